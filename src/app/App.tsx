@@ -1,0 +1,6 @@
+import { View } from 'react-native';
+
+// Bare root until the app shell lands.
+export default function App() {
+  return <View />;
+}
