@@ -12,3 +12,9 @@ g.Request = undici.Request;
 g.Response = undici.Response;
 g.FormData = undici.FormData;
 g.WebSocket = WS;
+
+// Each Jest worker gets its own loopback port for the backend under test; the
+// client reads its base URL from the environment, as a build would.
+const port = 47000 + Number(process.env.JEST_WORKER_ID ?? '1');
+process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${port}`;
+process.env.TEST_BACKEND_PORT = String(port);

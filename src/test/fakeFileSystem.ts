@@ -1,0 +1,101 @@
+// In-memory stand-in for the text-file part of `expo-file-system/legacy`, for
+// `jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'))`.
+// Transfers (uploads, downloads) are layered on top by their own fakes.
+export const documentDirectory = 'file:///data/docs/';
+export const cacheDirectory = 'file:///data/cache/';
+
+export const EncodingType = { UTF8: 'utf8', Base64: 'base64' } as const;
+
+const files = new Map<string, string>();
+const dirs = new Set<string>([documentDirectory, cacheDirectory]);
+let failNextWrites = 0;
+
+function notFound(uri: string): Error {
+  return new Error(`File '${uri}' could not be read.`);
+}
+function asDir(uri: string): string {
+  return uri.endsWith('/') ? uri : `${uri}/`;
+}
+
+export async function readAsStringAsync(uri: string): Promise<string> {
+  const text = files.get(uri);
+  if (text === undefined) throw notFound(uri);
+  return text;
+}
+
+export async function writeAsStringAsync(uri: string, contents: string): Promise<void> {
+  if (failNextWrites > 0) {
+    failNextWrites -= 1;
+    throw new Error(`File '${uri}' could not be written.`);
+  }
+  files.set(uri, contents);
+}
+
+export async function deleteAsync(uri: string, options?: { idempotent?: boolean }): Promise<void> {
+  const dir = asDir(uri);
+  let found = files.delete(uri);
+  for (const key of [...files.keys()]) {
+    if (key.startsWith(dir)) {
+      files.delete(key);
+      found = true;
+    }
+  }
+  for (const d of [...dirs]) {
+    if (d.startsWith(dir)) {
+      dirs.delete(d);
+      found = true;
+    }
+  }
+  if (!found && !options?.idempotent) throw notFound(uri);
+}
+
+export async function getInfoAsync(
+  uri: string,
+): Promise<{ exists: boolean; isDirectory: boolean; uri: string; size?: number }> {
+  const text = files.get(uri);
+  if (text !== undefined) return { exists: true, isDirectory: false, uri, size: text.length };
+  if (dirs.has(asDir(uri))) return { exists: true, isDirectory: true, uri };
+  return { exists: false, isDirectory: false, uri };
+}
+
+export async function makeDirectoryAsync(uri: string): Promise<void> {
+  dirs.add(asDir(uri));
+}
+
+export async function readDirectoryAsync(uri: string): Promise<string[]> {
+  const dir = asDir(uri);
+  const names = new Set<string>();
+  for (const key of [...files.keys(), ...dirs]) {
+    if (key.startsWith(dir) && key !== dir) names.add(key.slice(dir.length).split('/')[0]);
+  }
+  return [...names];
+}
+
+export async function copyAsync({ from, to }: { from: string; to: string }): Promise<void> {
+  const text = files.get(from);
+  if (text === undefined) throw notFound(from);
+  files.set(to, text);
+}
+
+export async function moveAsync({ from, to }: { from: string; to: string }): Promise<void> {
+  await copyAsync({ from, to });
+  files.delete(from);
+}
+
+/** Test controls. */
+export const __fs = {
+  files,
+  clear(): void {
+    files.clear();
+    dirs.clear();
+    dirs.add(documentDirectory);
+    dirs.add(cacheDirectory);
+    failNextWrites = 0;
+  },
+  put(uri: string, contents: string): void {
+    files.set(uri, contents);
+  },
+  failWrites(count: number): void {
+    failNextWrites = count;
+  },
+};

@@ -1,0 +1,5 @@
+export * from './theme';
+export * from './kit';
+export * from './format';
+export * from './files';
+export * from './avatar';
