@@ -1,1 +1,79 @@
-export {};
+// The chat store: one zustand store composed of seven slices sharing one state.
+import { create } from 'zustand';
+
+import { resetRuntime } from './chatRuntime';
+import type { ChatState } from './chatState';
+import { subscribeChatDispatcher } from './dispatch';
+import { createFeedsSlice, feedsInitial } from './feeds';
+import { createMessagesSlice, messagesInitial } from './messages';
+import { createOutboxSlice, outboxInitial } from './outbox';
+import { createReadsSlice, readsInitial } from './reads';
+import { createRoomsSlice, roomsInitial } from './rooms';
+import { createSearchSlice, searchInitial } from './search';
+import { createTopicsSlice, topicsInitial } from './topics';
+
+export type { ChatState } from './chatState';
+export {
+  PAGE,
+  OPEN_LIMIT,
+  MAX_LIMIT,
+  SEND_TIMEOUT_MS,
+  READ_DEBOUNCE_MS,
+  MEMBERS_TTL_MS,
+  TOPICS_TTL_MS,
+  CONTACTS_TTL_MS,
+  RATE_RETRY_MS,
+  RECENT_SEARCHES_MAX,
+  ROOMS_RELOAD_MS,
+  ROOMS_RELOAD_JITTER_MS,
+  RESYNC_MS,
+  rt,
+  feedReq,
+  refreshing,
+  membersAt,
+  membersLoading,
+  topicsAt,
+  topicsLoading,
+  contactsCache,
+  readPending,
+  readSent,
+  readLocal,
+  feedKey,
+  nextFeedToken,
+  resetRuntime,
+  hasPendingRead,
+  flushPendingReads,
+  newClientId,
+  meId,
+  shouldWait,
+} from './chatRuntime';
+export type { ChatRuntime, PendingRead } from './chatRuntime';
+
+/** Every field of the seven initial-state functions (not `chatFilterByUser`). */
+function initialFields() {
+  return {
+    ...roomsInitial(),
+    ...topicsInitial(),
+    ...feedsInitial(),
+    ...messagesInitial(),
+    ...readsInitial(),
+    ...outboxInitial(),
+    ...searchInitial(),
+  };
+}
+
+export const useChatStore = create<ChatState>()((set, get, store) => ({
+  ...createRoomsSlice(set, get, store),
+  ...createTopicsSlice(set, get, store),
+  ...createFeedsSlice(set, get, store),
+  ...createMessagesSlice(set, get, store),
+  ...createReadsSlice(set, get, store),
+  ...createOutboxSlice(set, get, store),
+  ...createSearchSlice(set, get, store),
+  reset: () => {
+    resetRuntime();
+    set(initialFields());
+  },
+}));
+
+subscribeChatDispatcher();
