@@ -1,0 +1,243 @@
+// The development backend: Fastify with the client's REST and WebSocket
+// protocol over in-memory state. Started in-process by tests, or by main.ts.
+import { randomBytes } from 'node:crypto';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve } from 'node:path';
+
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+
+import * as admin from './admin';
+import * as authRoutes from './auth';
+import { makeChatOps } from './chatcore';
+import { createContext, type Ctx, type DomainModule, type ServerSettings } from './context';
+import type { CoreCtx } from './core';
+import { Db, type PushRecord } from './db';
+import { HttpError } from './errors';
+import * as extras from './extras';
+import { Faults } from './faults';
+import * as files from './files';
+import * as me from './me';
+import * as messages from './messages';
+import * as rooms from './rooms';
+import * as seedCore from './seed';
+import { SocketHub } from './sockets';
+import * as tasks from './tasks';
+import { makeViews } from './views';
+import * as ws from './ws';
+
+export interface DevServerOptions {
+  /** 0 (the default) takes a free port. */
+  port?: number;
+  host?: string;
+  /** Fill the seed data (default true); false starts empty. */
+  seed?: boolean;
+  /** Lifetime of access tokens in seconds (default 900). */
+  accessTtlSec?: number;
+  /** HS256 key; random at each start unless given. */
+  signingKey?: string | Buffer;
+  /** Adds the test-only routes under "/__test" (recorded pushes). */
+  testRoutes?: boolean;
+  /** Request frames allowed per socket per window (default 60 per 5000 ms). */
+  rateLimit?: number;
+  rateWindowMs?: number;
+  /** Failed sign-ins per phone before a lock (default 5), and the lock (default 60 s). */
+  loginAttempts?: number;
+  loginLockSec?: number;
+  /** A built web client to serve for paths that are no route. */
+  staticDir?: string;
+  /** Log each request to stdout. */
+  log?: boolean;
+}
+
+export interface DevServerControls {
+  db: Db;
+  ctx: Ctx;
+  settings: ServerSettings;
+  /** Cuts every socket without a close handshake. */
+  dropAllSockets(): void;
+  /** Closes every socket of a user with the code (default 4001). */
+  closeSocketsOf(userId: string, code?: number): void;
+  /** The next `count` requests matching "METHOD /path" or "/path" (a prefix) fail with `status`. */
+  failNext(match: string, count: number, status: number, body?: unknown): void;
+  /** The next `count` matching requests wait `ms` before they are handled. */
+  delayNext(match: string, count: number, ms: number): void;
+  clearFaults(): void;
+  pushes(): PushRecord[];
+  clearPushes(): void;
+  setAccessTtl(sec: number): void;
+  /** Number of open, authenticated sockets of a user. */
+  socketsOf(userId: string): number;
+}
+
+export interface DevServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+  controls: DevServerControls;
+}
+
+const DOMAIN_MODULES: DomainModule[] = [tasks, admin, files, extras];
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+const JSON_LIMIT = 1024 * 1024;
+
+export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
+  const key =
+    options.signingKey === undefined
+      ? randomBytes(32)
+      : Buffer.isBuffer(options.signingKey)
+        ? options.signingKey
+        : Buffer.from(options.signingKey, 'utf8');
+  const settings: ServerSettings = {
+    accessTtlSec: options.accessTtlSec ?? 900,
+    signingKey: key,
+    rateLimit: options.rateLimit ?? 60,
+    rateWindowMs: options.rateWindowMs ?? 5000,
+    loginAttempts: options.loginAttempts ?? 5,
+    loginLockSec: options.loginLockSec ?? 60,
+  };
+  const db = new Db();
+  const hub = new SocketHub();
+  const faults = new Faults();
+  const views = makeViews(db, hub);
+  let ctxRef: Ctx | null = null;
+  const chat = makeChatOps(() => ctxRef!);
+  const ctx = createContext(db, settings, hub, views, chat) as CoreCtx;
+  ctxRef = ctx;
+
+  const app: FastifyInstance = Fastify({
+    logger: false,
+    bodyLimit: 110 * 1024 * 1024,
+    // Lets ids with any characters through once encoded.
+    routerOptions: { maxParamLength: 500 },
+  });
+
+  // Bodies: JSON for the API (an empty body counts as none), raw bytes for the rest.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.length > JSON_LIMIT) return done(new HttpError(413, 'BODY_TOO_LARGE'), undefined);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(new HttpError(400, 'BAD_REQUEST'), undefined);
+    }
+  });
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+
+  app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
+    if (err instanceof HttpError) return reply.code(err.status).send({ ...err.extra, error: err.code });
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status === 413) return reply.code(413).send({ error: 'FILE_TOO_LARGE' });
+    if (status >= 400 && status < 500) return reply.code(status).send({ error: 'BAD_REQUEST' });
+    console.error('[devserver]', err);
+    return reply.code(500).send({ error: 'INTERNAL' });
+  });
+
+  const staticRoot = options.staticDir ? resolve(options.staticDir) : null;
+  app.setNotFoundHandler((req, reply) => {
+    if (staticRoot && req.method === 'GET') {
+      const path = decodeURIComponent(req.url.split('?')[0]);
+      let file = normalize(join(staticRoot, path));
+      if (file.startsWith(staticRoot)) {
+        if (!existsSync(file) || statSync(file).isDirectory()) file = join(staticRoot, 'index.html');
+        if (existsSync(file)) {
+          return reply
+            .code(200)
+            .type(MIME[extname(file)] ?? 'application/octet-stream')
+            .send(readFileSync(file));
+        }
+      }
+    }
+    return reply.code(404).send({ error: 'NOT_FOUND' });
+  });
+
+  app.addHook('onRequest', async (req, reply) => {
+    // The web client may be served from another origin in development.
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, x-refresh-mode, x-file-name, x-file-type, x-purpose, x-room-id, x-topic-id, x-tenant-id, x-width, x-height, x-duration-ms, x-kind');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    if (req.method === 'OPTIONS') return reply.code(204).send();
+    if (options.log) console.log(req.method, req.url);
+    const wait = faults.takeDelay(req.method, req.url);
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+    const fail = faults.takeFail(req.method, req.url);
+    if (fail) {
+      if (typeof fail.body === 'string') return reply.code(fail.status).type('text/plain').send(fail.body);
+      return reply.code(fail.status).send(fail.body);
+    }
+  });
+
+  await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
+
+  if (options.testRoutes) {
+    app.get('/__test/pushes', async () => ({ pushes: db.pushes }));
+    app.delete('/__test/pushes', async () => {
+      db.pushes.length = 0;
+      return { ok: true };
+    });
+  }
+
+  ws.register(app, ctx);
+  authRoutes.register(app, ctx);
+  me.register(app, ctx);
+  rooms.register(app, ctx);
+  messages.register(app, ctx);
+  for (const mod of DOMAIN_MODULES) await mod.register(app, ctx);
+
+  if (options.seed !== false) {
+    seedCore.seed(db, ctx);
+    for (const mod of DOMAIN_MODULES) mod.seed?.(db, ctx);
+    chat.syncAudiences();
+  }
+
+  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : (options.port ?? 0);
+  const host = options.host && options.host !== '0.0.0.0' ? options.host : '127.0.0.1';
+
+  const controls: DevServerControls = {
+    db,
+    ctx,
+    settings,
+    dropAllSockets: () => hub.dropAll(),
+    closeSocketsOf: (userId, code = 4001) => hub.closeUser(userId, code),
+    failNext: (match, count, status, body) => faults.failNext(match, count, status, body),
+    delayNext: (match, count, ms) => faults.delayNext(match, count, ms),
+    clearFaults: () => faults.clear(),
+    pushes: () => [...db.pushes],
+    clearPushes: () => {
+      db.pushes.length = 0;
+    },
+    setAccessTtl: (sec) => {
+      settings.accessTtlSec = sec;
+    },
+    socketsOf: (userId) => hub.of(userId).length,
+  };
+
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    controls,
+    async close() {
+      hub.dropAll();
+      await app.close();
+    },
+  };
+}
