@@ -1,1 +1,3 @@
+export * from './push';
+export * from './background';
 export * from './liveNotifications';
