@@ -1,0 +1,133 @@
+// Records of the task and admin stores for tests, and a stand-in for the
+// socket module that lets a test deliver frames and say whether the socket
+// is connecting.
+import type { AdminPerson, CompanyMember } from '../core/store/admin';
+import type { Task } from '../core/store/tasks';
+
+let seq = 0;
+
+export function makeTask(overrides: Partial<Task> = {}): Task {
+  seq += 1;
+  return {
+    id: `t${seq}`,
+    number: seq,
+    title: `Задача ${seq}`,
+    description: '',
+    status: 'new',
+    dueAt: null,
+    assignee: { kind: 'company', users: [], locations: [] },
+    tenantId: 'c1',
+    tenantName: 'Компания',
+    takenBy: [],
+    can: { take: true, changeStatus: false, edit: true },
+    createdBy: { name: 'Автор' },
+    createdAt: '2030-01-01T10:00:00.000Z',
+    closedBy: null,
+    closedAt: null,
+    source: null,
+    files: [],
+    updatedAt: '2030-01-01T10:00:00.000Z',
+    ...overrides,
+  };
+}
+
+/** A full record, as a single load answers it. */
+export function makeFullTask(overrides: Partial<Task> = {}): Task {
+  return makeTask({ history: [], ...overrides });
+}
+
+export function makePerson(overrides: Partial<AdminPerson> = {}): AdminPerson {
+  seq += 1;
+  return {
+    id: `u${seq}`,
+    name: `Сотрудник ${seq}`,
+    phone: `+7900000${String(seq).padStart(4, '0')}`,
+    avatarFileId: null,
+    disabled: false,
+    status: null,
+    position: null,
+    platformRole: null,
+    companies: [],
+    ...overrides,
+  };
+}
+
+export function makeMember(overrides: Partial<CompanyMember> = {}): CompanyMember {
+  seq += 1;
+  return {
+    userId: `u${seq}`,
+    name: `Сотрудник ${seq}`,
+    phone: `+7900000${String(seq).padStart(4, '0')}`,
+    avatarFileId: null,
+    disabled: false,
+    status: null,
+    selfPosition: null,
+    role: 'employee',
+    locationIds: [],
+    position: null,
+    ...overrides,
+  };
+}
+
+type Frame = { t: string; [field: string]: unknown };
+
+/**
+ * The socket module's public names, without a socket:
+ * `jest.mock('<rel>/core/realtime', () => require('<rel>/test/taskFactories').fakeRealtime())`,
+ * then `frames.emit(...)` and `frames.connecting = true` through `fakeFrames()`.
+ */
+export function fakeRealtime() {
+  const listeners: ((frame: Frame) => void)[] = [];
+  const control = {
+    connecting: false,
+    emit(frame: Frame) {
+      for (const l of listeners.slice()) l(frame);
+    },
+    listenerCount: () => listeners.length,
+  };
+  return {
+    __control: control,
+    connectSocket: () => {},
+    disconnectSocket: () => {},
+    socketReady: () => false,
+    socketConnecting: () => control.connecting,
+    socketSend: () => false,
+    socketRequest: () => null,
+    getConnectionState: () => (control.connecting ? 'connecting' : 'idle'),
+    onConnectionState: () => () => {},
+    onSocketEvent(callback: (frame: Frame) => void) {
+      listeners.push(callback);
+      return () => {
+        const i = listeners.indexOf(callback);
+        if (i >= 0) listeners.splice(i, 1);
+      };
+    },
+  };
+}
+
+export type FakeFrames = ReturnType<typeof fakeRealtime>['__control'];
+
+/** Fake timers that leave the event loop's own turns real, so loopback I/O still flows. */
+export const IO_SAFE_FAKE_TIMERS = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] } as const;
+
+/** Waits, turn by turn of the event loop (never by a timer), until `cond` holds; fails after 5 s. */
+export async function until(cond: () => boolean, what = 'condition'): Promise<void> {
+  const start = process.hrtime.bigint();
+  while (!cond()) {
+    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error(`timed out waiting for ${what}`);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Lets pending answers and their continuations run (a few dozen loop turns). */
+export async function flushIo(turns = 30): Promise<void> {
+  for (let i = 0; i < turns; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+export function deferred<T = void>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
