@@ -1,0 +1,77 @@
+// Russian phone numbers. The client holds a phone as its national digits:
+// at most ten, without the country code 7.
+
+const NATIONAL_LENGTH = 10;
+
+/** The empty form of the mask, also the phone input's placeholder. */
+export const PHONE_PLACEHOLDER = '+7 (___) ___-__-__';
+/** Length of the full mask; the phone input limits its text to it. */
+export const PHONE_MASK_LENGTH = 18;
+
+const TEN_DIGITS = /^\d{10}$/;
+
+/**
+ * The national digits of any input. Raw text loses its non-digits and one
+ * leading 7 or 8 (country code or trunk prefix), then keeps ten digits.
+ * A value that already is ten bare digits is the national form itself and is
+ * kept whole, so that numbers whose area code starts with 7 or 8
+ * (7xx, 800, 812…) survive being formatted, checked or sent again.
+ */
+export function nationalDigits(value: unknown): string {
+  const text = value == null ? '' : String(value);
+  if (TEN_DIGITS.test(text)) return text;
+  let digits = text.replace(/\D/g, '');
+  if (digits[0] === '7' || digits[0] === '8') digits = digits.slice(1);
+  return digits.slice(0, NATIONAL_LENGTH);
+}
+
+/** National digits laid into "+7 (XXX) XXX-XX-XX" as far as they go. */
+function mask(d: string): string {
+  if (!d) return '';
+  let out = `+7 (${d.slice(0, 3)}`;
+  if (d.length >= 3) out += ')';
+  if (d.length > 3) out += ` ${d.slice(3, 6)}`;
+  if (d.length > 6) out += `-${d.slice(6, 8)}`;
+  if (d.length > 8) out += `-${d.slice(8, 10)}`;
+  return out;
+}
+
+/** The masked phone of any input; the empty text when it has no national digits. */
+export function formatPhone(value: unknown): string {
+  return mask(nationalDigits(value));
+}
+
+/**
+ * What the phone input shows for the digits it was given. Those are national
+ * digits already (fewer than ten while typing), so nothing is stripped from
+ * them; text with anything else in it is read as raw input.
+ */
+export function displayPhone(digits: unknown, touched: boolean): string {
+  const text = digits == null ? '' : String(digits);
+  const held = /^\d{0,10}$/.test(text) ? text : nationalDigits(text);
+  const shown = mask(held);
+  return shown || (touched ? '+7 (' : '');
+}
+
+export type PhoneEdit = { digits: string; touched: boolean };
+
+/** Turns one edit of the phone input (the text it showed, the text it now holds) into digits. */
+export function applyEdit(before: string, after: string): PhoneEdit {
+  const oldText = before ?? '';
+  const newText = after ?? '';
+  const deletes = newText.length < oldText.length;
+  let digits = nationalDigits(newText);
+  // Only a bracket, blank or hyphen went: take the digit before it too.
+  if (deletes && digits === nationalDigits(oldText)) digits = digits.slice(0, -1);
+  const touched = newText.length > 0 && !(deletes && digits.length === 0);
+  return { digits, touched };
+}
+
+export function isPhoneComplete(value: unknown): boolean {
+  return nationalDigits(value).length === NATIONAL_LENGTH;
+}
+
+/** The form the server takes; callers check `isPhoneComplete` first. */
+export function toApiPhone(value: unknown): string {
+  return `+7${nationalDigits(value)}`;
+}
