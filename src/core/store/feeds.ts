@@ -2,8 +2,11 @@
 // of the last opening, and the conversation on screen.
 import type { StateCreator } from 'zustand';
 
+import { ApiError, apiPath, get as apiGet, withQuery } from '../api';
+import { feedKey, feedReq, MAX_LIMIT, meId, nextFeedToken, OPEN_LIMIT, PAGE, refreshing, RESYNC_MS, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
-import type { Feed, Message, OpenTopic, ThreadPage, UnreadAnchor } from './records';
+import { asCount, asId, asInt, asStr, isObj, keepIfSame, pageMessages, pageRecords, toMessage, toMessagesPage } from './records';
+import type { Feed, Message, MessageRecord, MessagesPage, OpenTopic, ThreadPage, UnreadAnchor } from './records';
 
 export interface FeedsState {
   feeds: Record<string, Feed>;
@@ -31,6 +34,325 @@ export function feedsInitial(): FeedsState {
   return { feeds: {}, unreadAnchorByTopic: {}, openTopic: null };
 }
 
-// Placeholder body until the slice lands.
-export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = () =>
-  ({ ...feedsInitial() }) as FeedsSlice;
+// ---------------------------------------------------------------------------
+// Pure helpers
+// ---------------------------------------------------------------------------
+
+const indexCache = new WeakMap<Feed, Map<string, Message>>();
+
+/** id -> message of one feed, built once per feed object. */
+export function messageIndex(feed: Feed): Map<string, Message> {
+  let index = indexCache.get(feed);
+  if (!index) {
+    index = new Map();
+    for (const m of feed.messages) index.set(m.id, m);
+    indexCache.set(feed, index);
+  }
+  return index;
+}
+
+/** Ascending by seq with each id once; the same list when it already is. */
+export function orderedUnique(list: Message[]): Message[] {
+  let ok = true;
+  const ids = new Set<string>();
+  for (let i = 0; i < list.length; i += 1) {
+    if (ids.has(list[i].id) || (i > 0 && list[i - 1].seq > list[i].seq)) {
+      ok = false;
+      break;
+    }
+    ids.add(list[i].id);
+  }
+  if (ok) return list;
+  const byId = new Map<string, Message>();
+  for (const m of list) byId.set(m.id, m);
+  // Sort is stable, so equal seqs keep their order.
+  return [...byId.values()].sort((a, b) => a.seq - b.seq);
+}
+
+/** Held message objects for the messages that did not change. */
+function reuseMessages(held: Feed | undefined, fresh: Message[]): Message[] {
+  if (!held) return fresh;
+  const index = messageIndex(held);
+  return fresh.map((m) => keepIfSame(index.get(m.id), m));
+}
+
+export function feedFrom(roomId: string, messages: Message[], page: unknown): Feed {
+  const p = isObj(page) ? page : {};
+  return {
+    roomId,
+    messages,
+    olderCursor: asInt(p.olderCursor) ?? null,
+    hasOlder: p.hasOlder === true,
+    loadingOlder: false,
+  };
+}
+
+function messagesPath(roomId: string, query: Record<string, string | number | undefined>): string {
+  return withQuery(apiPath`/rooms/${roomId}/messages`, query);
+}
+
+async function fetchPage(roomId: string, query: Record<string, string | number | undefined>): Promise<MessagesPage> {
+  return toMessagesPage(await apiGet<unknown>(messagesPath(roomId, query)));
+}
+
+function noop(): void {}
+
+// ---------------------------------------------------------------------------
+// The slice
+// ---------------------------------------------------------------------------
+
+export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (set, get) => ({
+  ...feedsInitial(),
+
+  // ---- selectors ---------------------------------------------------------
+
+  feed: (topicId) => (topicId ? (get().feeds[topicId] ?? null) : null),
+
+  findMessage: (roomId, messageId) => {
+    for (const feed of Object.values(get().feeds)) {
+      if (feed.roomId !== roomId) continue;
+      const hit = messageIndex(feed).get(messageId);
+      if (hit) return hit;
+    }
+    return null;
+  },
+
+  // ---- handlers ----------------------------------------------------------
+
+  putFeed: (roomId, topicId, messages, page) => {
+    set((s) => ({ feeds: { ...s.feeds, [topicId]: feedFrom(roomId, messages, page) } }));
+  },
+
+  patchFeed: (topicId, change) => {
+    const feeds = get().feeds;
+    const feed = feeds[topicId];
+    if (!feed) return;
+    const next = change(feed);
+    if (next !== feed) set({ feeds: { ...feeds, [topicId]: next } });
+  },
+
+  trimMessages: (topicId) => {
+    get().patchFeed(topicId, (f) => {
+      if (f.messages.length <= PAGE) return f;
+      const messages = f.messages.slice(-PAGE);
+      return { ...f, messages, olderCursor: messages[0].seq, hasOlder: true };
+    });
+  },
+
+  setOpenChat: (chatId, topicId) => {
+    const next = chatId ? { chatId, topicId: topicId || null } : null;
+    const cur = get().openTopic;
+    if (cur === next || (cur && next && cur.chatId === next.chatId && cur.topicId === next.topicId)) return;
+    set({ openTopic: next });
+  },
+
+  // ---- server calls ------------------------------------------------------
+
+  openChat: async (roomId, topicId) => {
+    const epoch = rt.epoch;
+    const chat = await get().ensureChat(roomId);
+    if (epoch !== rt.epoch || !chat) return null;
+    const key = feedKey(roomId, topicId);
+    const token = nextFeedToken(key);
+    const stale = () => epoch !== rt.epoch || feedReq.get(key) !== token;
+
+    if (topicId && get().activeTopicByRoom[roomId] !== topicId) {
+      set((s) => ({ activeTopicByRoom: { ...s.activeTopicByRoom, [roomId]: topicId } }));
+    }
+    if (chat.type === 'group') {
+      get().loadMembers(roomId).catch(noop);
+      get().loadTopics(roomId).catch(noop);
+    }
+
+    const first = await fetchPage(roomId, { aroundUnread: 1, limit: OPEN_LIMIT, topicId: topicId || undefined });
+    if (stale()) return null;
+    const t = first.topicId || topicId;
+    if (!t) throw new ApiError('INTERNAL', 500);
+
+    let list = pageMessages(first, roomId);
+    let last = first;
+    for (let fetched = 0; last.hasNewer && fetched < 2; fetched += 1) {
+      // A page that says "more" without a cursor continues after its newest message.
+      const after = last.newerCursor ?? (list.length ? list[list.length - 1].seq : null);
+      if (after === null) break;
+      const page = await fetchPage(roomId, { topicId: t, limit: MAX_LIMIT, afterSeq: after });
+      if (stale()) return null;
+      const ids = new Set(list.map((m) => m.id));
+      const added = pageMessages(page, roomId).filter((m) => !ids.has(m.id));
+      if (added.length) list = list.concat(added);
+      last = page;
+    }
+
+    let base = first;
+    if (last.hasNewer) {
+      // The gap to the newest message is too long: open at the latest page.
+      base = await fetchPage(roomId, { topicId: t, limit: OPEN_LIMIT });
+      if (stale()) return null;
+      list = pageMessages(base, roomId);
+    }
+    list = orderedUnique(list);
+
+    let anchor: UnreadAnchor;
+    if (base === first && first.firstUnreadSeq != null) anchor = { fromSeq: first.firstUnreadSeq, jump: true };
+    else if (list.length) anchor = { fromSeq: list[list.length - 1].seq + 1, jump: false };
+    else anchor = { fromSeq: (first.lastSeq ?? 0) + 1, jump: false };
+
+    set((s) => {
+      const update: Partial<ChatState> = {
+        feeds: { ...s.feeds, [t]: feedFrom(roomId, reuseMessages(s.feeds[t], list), base) },
+        unreadAnchorByTopic: { ...s.unreadAnchorByTopic, [t]: anchor },
+      };
+      if (!s.activeTopicByRoom[roomId]) update.activeTopicByRoom = { ...s.activeTopicByRoom, [roomId]: t };
+      if (!topicId && s.defaultTopicByRoom[roomId] !== t) {
+        update.defaultTopicByRoom = { ...s.defaultTopicByRoom, [roomId]: t };
+      }
+      return update;
+    });
+
+    if (chat.type !== 'saved') get().loadReceipts(roomId, t).catch(noop);
+    get().loadPinned(roomId, t).catch(noop);
+    return { topicId: t };
+  },
+
+  loadOlder: async (roomId, topicId, limit = PAGE) => {
+    const feed = get().feeds[topicId];
+    if (!feed || feed.loadingOlder || !feed.hasOlder || feed.olderCursor == null) return false;
+    const cursor = feed.olderCursor;
+    const epoch = rt.epoch;
+    get().patchFeed(topicId, (f) => ({ ...f, loadingOlder: true }));
+    try {
+      const page = await fetchPage(roomId, { limit, topicId, beforeSeq: cursor });
+      if (epoch !== rt.epoch) return false;
+      const current = get().feeds[topicId];
+      if (!current || current.olderCursor !== cursor) {
+        // The feed was replaced or trimmed meanwhile: this page no longer joins it.
+        if (current?.loadingOlder) get().patchFeed(topicId, (f) => ({ ...f, loadingOlder: false }));
+        return false;
+      }
+      const older = pageMessages(page, roomId);
+      get().patchFeed(topicId, (f) => {
+        const index = messageIndex(f);
+        const added = older.filter((m) => !index.has(m.id));
+        return {
+          ...f,
+          messages: added.length ? orderedUnique(added.concat(f.messages)) : f.messages,
+          olderCursor: page.olderCursor,
+          hasOlder: page.hasOlder,
+          loadingOlder: false,
+        };
+      });
+      return page.messages.length > 0;
+    } catch (error) {
+      if (epoch === rt.epoch) get().patchFeed(topicId, (f) => (f.loadingOlder ? { ...f, loadingOlder: false } : f));
+      throw error;
+    }
+  },
+
+  refreshMessages: (roomId, topicId) => {
+    if (!topicId || !get().feeds[topicId]) return Promise.resolve();
+    const inflight = refreshing.get(topicId);
+    if (inflight) return inflight;
+    const run = (async () => {
+      const epoch = rt.epoch;
+      const held = get().feeds[topicId];
+      const newestHeld = held && held.messages.length ? held.messages[held.messages.length - 1].seq : 0;
+      const newest = await fetchPage(roomId, { limit: PAGE, topicId });
+      if (epoch !== rt.epoch) return;
+
+      let smallest = Infinity;
+      for (const r of newest.messages) {
+        const seq = asInt(r.seq);
+        if (seq !== undefined && seq < smallest) smallest = seq;
+      }
+      let records: MessageRecord[] = newest.messages;
+      if (smallest > newestHeld + 1) {
+        const gap = await fetchPage(roomId, { limit: MAX_LIMIT, topicId, afterSeq: newestHeld });
+        if (epoch !== rt.epoch) return;
+        if (gap.hasNewer) {
+          // Too far behind to fill: the newest page becomes the feed.
+          if (get().feeds[topicId]) get().putFeed(roomId, topicId, orderedUnique(pageMessages(newest, roomId)), newest);
+          return;
+        }
+        records = gap.messages.concat(newest.messages);
+      }
+
+      // The later record of an id wins.
+      const latest = new Map<string, MessageRecord>();
+      for (const r of records) latest.set(String(r.id), r);
+      const me = meId();
+      get().patchFeed(topicId, (f) => {
+        let changed = false;
+        const used = new Set<string>();
+        const out: Message[] = [];
+        for (const m of f.messages) {
+          const r = latest.get(m.id);
+          if (!r) {
+            out.push(m);
+            continue;
+          }
+          used.add(m.id);
+          if (r.deleted === true) {
+            changed = true;
+            continue;
+          }
+          const kept = keepIfSame(m, toMessage(r, me, roomId));
+          if (kept !== m) changed = true;
+          out.push(kept);
+        }
+        for (const [id, r] of latest) {
+          if (used.has(id) || r.deleted === true) continue;
+          out.push(toMessage(r, me, roomId));
+          changed = true;
+        }
+        if (!changed) return f;
+        return { ...f, messages: orderedUnique(out.sort((a, b) => a.seq - b.seq)) };
+      });
+    })();
+    refreshing.set(topicId, run);
+    const done = () => {
+      if (refreshing.get(topicId) === run) refreshing.delete(topicId);
+    };
+    run.then(done, done);
+    return run;
+  },
+
+  resync: () => {
+    if (rt.resyncTimer) return;
+    rt.resyncTimer = setTimeout(() => {
+      rt.resyncTimer = null;
+      get().scheduleRoomsReload();
+      const open = get().openTopic;
+      if (open?.topicId) get().refreshMessages(open.chatId, open.topicId).catch(noop);
+    }, RESYNC_MS);
+  },
+
+  ensureMessageLoaded: async (roomId, topicId, messageId, pageLimit = 5) => {
+    const held = () => {
+      const f = get().feeds[topicId];
+      return !!f && messageIndex(f).has(messageId);
+    };
+    for (let pages = 0; pageLimit > 0 && pages < pageLimit && !held(); pages += 1) {
+      if (!(await get().loadOlder(roomId, topicId, MAX_LIMIT))) break;
+    }
+    return held();
+  },
+
+  loadThread: async (roomId, messageId) => {
+    const answer = await apiGet<unknown>(apiPath`/rooms/${roomId}/messages/${messageId}/thread`);
+    const a = isObj(answer) ? answer : {};
+    const me = meId();
+    return {
+      rootId: asId(a.rootId) ?? messageId,
+      topicId: asStr(a.topicId) ?? '',
+      truncated: a.truncated === true,
+      messages: pageRecords(a)
+        .filter((r) => r.deleted !== true)
+        .map((r) => toMessage(r, me, roomId)),
+    };
+  },
+
+  threadCount: async (roomId, messageId) => {
+    const answer = await apiGet<unknown>(`${apiPath`/rooms/${roomId}/messages/${messageId}/thread`}?countOnly=1`);
+    return (isObj(answer) ? asCount(answer.count) : undefined) ?? 0;
+  },
+});

@@ -412,7 +412,7 @@ export function asInt(v: unknown): number | undefined {
   return undefined;
 }
 
-function asCount(v: unknown): number | undefined {
+export function asCount(v: unknown): number | undefined {
   const n = asInt(v);
   return n === undefined ? undefined : Math.max(0, n);
 }
@@ -422,7 +422,7 @@ function asText(v: unknown): string | undefined {
 }
 
 /** A list of ids; entries that are not ids are dropped. */
-function asIdList(v: unknown): string[] | undefined {
+export function asIdList(v: unknown): string[] | undefined {
   if (!Array.isArray(v)) return undefined;
   const out: string[] = [];
   for (const x of v) {
@@ -990,4 +990,49 @@ export function convertList<T>(list: unknown, convert: (v: unknown) => T | null)
     if (c !== null) out.push(c);
   }
   return out;
+}
+
+// ---------------------------------------------------------------------------
+// Keeping identity
+// ---------------------------------------------------------------------------
+
+/** Structural equality of plain JSON-like values. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (!sameValue(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const ak = Object.keys(a);
+  if (ak.length !== Object.keys(b).length) return false;
+  for (const k of ak) {
+    if (!Object.prototype.hasOwnProperty.call(b, k)) return false;
+    if (!sameValue((a as Obj)[k], (b as Obj)[k])) return false;
+  }
+  return true;
+}
+
+/** The held record when the fresh one equals it, else the fresh one. */
+export function keepIfSame<T>(held: T | null | undefined, fresh: T): T {
+  return held != null && sameValue(held, fresh) ? held : fresh;
+}
+
+/**
+ * A fresh list in which every record equal to the held one of the same id is
+ * the held object, and the held list itself when nothing differs at all.
+ */
+export function reuseRecords<T extends { id: string }>(held: readonly T[] | null | undefined, fresh: T[]): T[] {
+  if (!held || held.length === 0) return fresh;
+  const byId = new Map<string, T>();
+  for (const r of held) byId.set(r.id, r);
+  let same = held.length === fresh.length;
+  const out = fresh.map((r, i) => {
+    const kept = keepIfSame(byId.get(r.id), r);
+    if (same && kept !== held[i]) same = false;
+    return kept;
+  });
+  return same ? (held as T[]) : out;
 }

@@ -2,8 +2,37 @@
 // and each user's chat-list filter.
 import type { StateCreator } from 'zustand';
 
+import { ApiError, apiPath, del as apiDel, get as apiGet, patch as apiPatch, post as apiPost, put as apiPut } from '../api';
+import { socketRequest, socketSend } from '../realtime';
+import { useAuthStore } from './auth';
+import {
+  contactsCache,
+  CONTACTS_TTL_MS,
+  meId,
+  membersAt,
+  membersLoading,
+  MEMBERS_TTL_MS,
+  ROOMS_RELOAD_JITTER_MS,
+  ROOMS_RELOAD_MS,
+  rt,
+  topicsAt,
+} from './chatRuntime';
 import type { ChatState } from './chatState';
-import type { Audience, Chat, ChatMember, Contact, RoomSettings } from './records';
+import {
+  asId,
+  asIdList,
+  carries,
+  convertList,
+  isObj,
+  keepIfSame,
+  mergeShared,
+  reuseRecords,
+  toChat,
+  toChatMember,
+  toContact,
+  toRoomSettings,
+} from './records';
+import type { Audience, Chat, ChatMember, Contact, Feed, RoomSettings } from './records';
 
 export interface GroupFields {
   tenantId: string;
@@ -51,7 +80,8 @@ export interface RoomsSlice extends RoomsState {
 
   loadRooms: () => Promise<void>;
   scheduleRoomsReload: () => void;
-  upsertRoom: (room: unknown, options?: { extra?: boolean }) => Chat;
+  /** The stored chat; null for a record without an id, which is dropped. */
+  upsertRoom: (room: unknown, options?: { extra?: boolean }) => Chat | null;
   ensureChat: (roomId: string, room?: unknown) => Promise<Chat | null>;
   rejoinExtras: () => void;
   loadMembers: (roomId: string, options?: { force?: boolean }) => Promise<ChatMember[]>;
@@ -72,13 +102,490 @@ export interface RoomsSlice extends RoomsState {
   applyPresence: (frame: PresenceFrame) => void;
   applyStatus: (frame: StatusFrame) => void;
   applyRoomUpdated: (frame: RoomUpdatedFrame) => void;
-  applyRoomAdded: (frame: RoomAddedFrame) => void;
+  applyRoomAdded: (frame: RoomAddedFrame) => Promise<void>;
 }
 
 export function roomsInitial(): RoomsState {
   return { chats: [], roomsLoaded: false, membersByRoom: {}, settingsByRoom: {} };
 }
 
-// Placeholder body until the slice lands.
-export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = () =>
-  ({ ...roomsInitial(), chatFilterByUser: {} }) as RoomsSlice;
+// ---------------------------------------------------------------------------
+// Pure helpers
+// ---------------------------------------------------------------------------
+
+const indexCache = new WeakMap<readonly Chat[], Map<string, number>>();
+
+/** id -> position in the list, built once per list object. */
+export function chatIndex(chats: readonly Chat[]): Map<string, number> {
+  let index = indexCache.get(chats);
+  if (!index) {
+    index = new Map();
+    for (let i = 0; i < chats.length; i += 1) if (!index.has(chats[i].id)) index.set(chats[i].id, i);
+    indexCache.set(chats, index);
+  }
+  return index;
+}
+
+/** The list with one chat replaced by `change(chat)`; the same list when nothing changed. */
+export function replaceChat(chats: Chat[], id: string, change: (chat: Chat) => Chat): Chat[] {
+  const i = chatIndex(chats).get(id);
+  if (i === undefined) return chats;
+  const next = change(chats[i]);
+  if (next === chats[i]) return chats;
+  const out = chats.slice();
+  out[i] = next;
+  return out;
+}
+
+/**
+ * The chat list after a reload: the answered rooms in order (never extra),
+ * then the held extra chats the answer lacks. Unchanged chats stay the same
+ * objects, and the held list itself is kept when nothing changed.
+ */
+export function mergeRoomList(held: Chat[], rooms: readonly unknown[]): Chat[] {
+  const index = chatIndex(held);
+  const seen = new Set<string>();
+  const out: Chat[] = [];
+  for (const room of rooms) {
+    if (!isObj(room)) continue;
+    const id = asId(room.id);
+    if (!id || seen.has(id)) continue;
+    seen.add(id);
+    const at = index.get(id);
+    const prev = at === undefined ? null : held[at];
+    const chat = toChat(room, prev);
+    chat.extra = false;
+    out.push(keepIfSame(prev, chat));
+  }
+  for (const chat of held) if (chat.extra && !seen.has(chat.id)) out.push(chat);
+  if (out.length === held.length && out.every((c, i) => c === held[i])) return held;
+  return out;
+}
+
+/** A finished query string with every key and value percent-encoded. */
+export function encodeQuery(query: string): string {
+  const decode = (v: string) => {
+    try {
+      return decodeURIComponent(v.replace(/\+/g, ' '));
+    } catch {
+      return v;
+    }
+  };
+  return query
+    .replace(/^\?/, '')
+    .split('&')
+    .filter((part) => part !== '')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      if (eq < 0) return encodeURIComponent(decode(part));
+      return `${encodeURIComponent(decode(part.slice(0, eq)))}=${encodeURIComponent(decode(part.slice(eq + 1)))}`;
+    })
+    .join('&');
+}
+
+function contactsPath(query: string): string {
+  const q = encodeQuery(query);
+  return q ? `/contacts?${q}` : '/contacts';
+}
+
+function badAnswer(): ApiError {
+  return new ApiError('INTERNAL', 500);
+}
+
+function sendJoin(roomId: string): void {
+  // The answer and the failure of a join are both of no interest.
+  socketRequest({ t: 'join', roomId })?.catch(() => undefined);
+}
+
+// ---------------------------------------------------------------------------
+// The slice
+// ---------------------------------------------------------------------------
+
+export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (set, get) => {
+  /** One chat replaced by `change(chat)`, when it is held and the change returns a new record. */
+  const patchChat = (roomId: string, change: (chat: Chat) => Chat) => {
+    const chats = get().chats;
+    const next = replaceChat(chats, roomId, change);
+    if (next !== chats) set({ chats: next });
+  };
+
+  return {
+    ...roomsInitial(),
+    chatFilterByUser: {},
+
+    // ---- selectors -------------------------------------------------------
+
+    getChat: (id) => {
+      const chats = get().chats;
+      const i = chatIndex(chats).get(id);
+      return i === undefined ? null : chats[i];
+    },
+
+    chatFilter: () => {
+      const me = meId();
+      return (me && get().chatFilterByUser[me]) || 'all';
+    },
+
+    savedChat: () => get().chats.find((c) => c.type === 'saved') ?? null,
+
+    setChatFilter: (filter) => {
+      const me = meId();
+      if (!me || get().chatFilterByUser[me] === filter) return;
+      set((s) => ({ chatFilterByUser: { ...s.chatFilterByUser, [me]: filter } }));
+    },
+
+    // ---- loading and joining ---------------------------------------------
+
+    loadRooms: async () => {
+      rt.roomsReq += 1;
+      const token = rt.roomsReq;
+      try {
+        const answer = await apiGet<unknown>('/rooms');
+        if (token !== rt.roomsReq) return;
+        const rooms = isObj(answer) ? answer.rooms : undefined;
+        // A malformed answer counts as a failure: the held list stays.
+        if (!Array.isArray(rooms)) return;
+        const s = get();
+        const chats = mergeRoomList(s.chats, rooms);
+        if (chats !== s.chats || !s.roomsLoaded) set({ chats, roomsLoaded: true });
+      } catch {
+        // Swallowed: the list stays as it was and `roomsLoaded` still turns true.
+      } finally {
+        if (token === rt.roomsReq && !get().roomsLoaded) set({ roomsLoaded: true });
+      }
+    },
+
+    scheduleRoomsReload: () => {
+      if (rt.roomsReloadTimer) return;
+      rt.roomsReloadTimer = setTimeout(
+        () => {
+          rt.roomsReloadTimer = null;
+          void get()
+            .loadRooms()
+            .then(() => get().rejoinExtras());
+        },
+        ROOMS_RELOAD_MS + Math.random() * ROOMS_RELOAD_JITTER_MS,
+      );
+    },
+
+    upsertRoom: (room, options) => {
+      const id = isObj(room) ? asId(room.id) : undefined;
+      if (!id) return null;
+      const s = get();
+      const at = chatIndex(s.chats).get(id);
+      if (at !== undefined) {
+        const prev = s.chats[at];
+        const chat = keepIfSame(prev, toChat(room, prev));
+        if (chat !== prev) {
+          const chats = s.chats.slice();
+          chats[at] = chat;
+          set({ chats });
+        }
+        return chat;
+      }
+      const chat = toChat(room, null);
+      chat.extra = options?.extra === true;
+      set({ chats: [...s.chats, chat] });
+      return chat;
+    },
+
+    ensureChat: async (roomId, room) => {
+      const held = get().getChat(roomId);
+      if (held) return held;
+      const epoch = rt.epoch;
+      const record = room ?? (await apiGet<unknown>(apiPath`/rooms/${roomId}`));
+      if (epoch !== rt.epoch) return null;
+      // An answer about another room is not this chat.
+      if (!isObj(record) || asId(record.id) !== roomId) return null;
+      if (!get().getChat(roomId)) get().upsertRoom(record, { extra: true });
+      sendJoin(roomId);
+      return get().getChat(roomId);
+    },
+
+    rejoinExtras: () => {
+      for (const chat of get().chats) if (chat.extra) socketSend({ t: 'join', roomId: chat.id });
+    },
+
+    loadMembers: (roomId, options) => {
+      const held = get().membersByRoom[roomId];
+      if (!options?.force && held && Date.now() - (membersAt.get(roomId) ?? 0) < MEMBERS_TTL_MS) {
+        return Promise.resolve(held);
+      }
+      const inflight = membersLoading.get(roomId);
+      if (inflight) return inflight;
+      const epoch = rt.epoch;
+      const load = (async () => {
+        const answer = await apiGet<unknown>(apiPath`/rooms/${roomId}/members`);
+        const raw = isObj(answer) ? answer.members : undefined;
+        const list = convertList(raw, toChatMember);
+        if (epoch !== rt.epoch || !Array.isArray(raw)) return list;
+        membersAt.set(roomId, Date.now());
+        const s = get();
+        const kept = reuseRecords(s.membersByRoom[roomId], list);
+        if (kept !== s.membersByRoom[roomId]) set({ membersByRoom: { ...s.membersByRoom, [roomId]: kept } });
+        return kept;
+      })();
+      membersLoading.set(roomId, load);
+      const done = () => {
+        if (membersLoading.get(roomId) === load) membersLoading.delete(roomId);
+      };
+      load.then(done, done);
+      return load;
+    },
+
+    loadSettings: async (roomId) => {
+      const epoch = rt.epoch;
+      const answer = await apiGet<unknown>(apiPath`/rooms/${roomId}/settings`);
+      if (epoch !== rt.epoch) return null;
+      const a = isObj(answer) ? answer : {};
+      if (isObj(a.room) && asId(a.room.id) === roomId) get().upsertRoom(a.room);
+      if (Array.isArray(a.topics)) get().putTopics(roomId, a.topics);
+      const s = get();
+      const settings = keepIfSame(s.settingsByRoom[roomId], toRoomSettings(a));
+      if (settings !== s.settingsByRoom[roomId]) {
+        set({ settingsByRoom: { ...s.settingsByRoom, [roomId]: settings } });
+      }
+      return settings;
+    },
+
+    loadContacts: async (query = '') => {
+      const q = typeof query === 'string' ? query : '';
+      const hit = contactsCache.get(q);
+      if (hit && Date.now() - hit.at < CONTACTS_TTL_MS) return hit.list;
+      const epoch = rt.epoch;
+      const answer = await apiGet<unknown>(contactsPath(q));
+      const list = convertList(isObj(answer) ? answer.contacts : undefined, toContact);
+      if (epoch === rt.epoch) contactsCache.set(q, { at: Date.now(), list });
+      return list;
+    },
+
+    ensureSavedChat: async () => {
+      const held = get().savedChat();
+      if (held) return held;
+      const epoch = rt.epoch;
+      const answer = await apiGet<unknown>('/rooms/saved');
+      if (epoch !== rt.epoch) return null;
+      return get().upsertRoom(answer, { extra: false });
+    },
+
+    // ---- changes -----------------------------------------------------------
+
+    setMuted: async (roomId, muted) => {
+      const before = get().getChat(roomId)?.muted;
+      const epoch = rt.epoch;
+      patchChat(roomId, (c) => (c.muted === muted ? c : { ...c, muted }));
+      try {
+        await apiPut(apiPath`/rooms/${roomId}/notifications`, { muted });
+      } catch (error) {
+        // Back to the value held before the change, not merely the opposite.
+        if (epoch === rt.epoch && before !== undefined) {
+          patchChat(roomId, (c) => (c.muted === before ? c : { ...c, muted: before }));
+        }
+        throw error;
+      }
+    },
+
+    setPinned: async (roomId, pinned) => {
+      const before = get().getChat(roomId)?.pinnedAtMs ?? 0;
+      const epoch = rt.epoch;
+      const at = pinned ? Date.now() : 0;
+      patchChat(roomId, (c) => (c.pinnedAtMs === at ? c : { ...c, pinnedAtMs: at }));
+      try {
+        await apiPut(apiPath`/rooms/${roomId}/pin`, { pinned });
+      } catch (error) {
+        if (epoch === rt.epoch) patchChat(roomId, (c) => (c.pinnedAtMs === before ? c : { ...c, pinnedAtMs: before }));
+        throw error;
+      }
+    },
+
+    setBlocked: async (userId, blocked) => {
+      const epoch = rt.epoch;
+      const path = apiPath`/me/blocks/${userId}`;
+      const answer = blocked ? await apiPut<unknown>(path) : await apiDel<unknown>(path);
+      if (epoch !== rt.epoch) return;
+      const ids = asIdList(isObj(answer) ? answer.blockedUserIds : undefined);
+      const me = useAuthStore.getState().me;
+      if (ids && me) useAuthStore.setState({ me: { ...me, blockedUserIds: ids } });
+      topicsAt.clear();
+      await get().loadRooms();
+    },
+
+    createDirect: async (userId, tenantId) => {
+      const answer = await apiPost<unknown>('/rooms/direct', { userId, tenantId });
+      const chat = get().upsertRoom(answer, { extra: true });
+      if (!chat) throw badAnswer();
+      return chat.id;
+    },
+
+    createGroup: async (fields) => {
+      const body: Record<string, unknown> = {
+        tenantId: fields.tenantId,
+        title: fields.title,
+        audience: fields.audience,
+      };
+      if (fields.memberIds) body.memberIds = fields.memberIds;
+      if (fields.avatarFileId) body.avatarFileId = fields.avatarFileId;
+      const answer = await apiPost<unknown>('/rooms/group', body);
+      const chat = get().upsertRoom(answer);
+      if (!chat) throw badAnswer();
+      return chat.id;
+    },
+
+    updateRoom: async (roomId, patch) => {
+      const answer = await apiPatch<unknown>(apiPath`/rooms/${roomId}`, patch);
+      if (isObj(answer) && asId(answer.id)) get().upsertRoom(answer);
+      if (carries(patch, 'memberIds') || carries(patch, 'audience')) membersAt.delete(roomId);
+      return answer;
+    },
+
+    deleteRoom: async (roomId) => {
+      await apiDel(apiPath`/rooms/${roomId}`);
+      get().dropChat(roomId);
+    },
+
+    dropChat: (roomId) => {
+      const s = get();
+      const chats = s.chats.filter((c) => c.id !== roomId);
+      let feeds: Record<string, Feed> | null = null;
+      for (const [topicId, feed] of Object.entries(s.feeds)) {
+        if (feed.roomId !== roomId) continue;
+        if (!feeds) feeds = { ...s.feeds };
+        delete feeds[topicId];
+      }
+      if (chats.length === s.chats.length && !feeds) return;
+      set({ chats: chats.length === s.chats.length ? s.chats : chats, ...(feeds ? { feeds } : {}) });
+    },
+
+    // ---- frames ------------------------------------------------------------
+
+    applyRoomUpdated: (frame) => {
+      const room = isObj(frame) ? frame.room : undefined;
+      if (!isObj(room)) {
+        get().scheduleRoomsReload();
+        return;
+      }
+      const roomId = asId(frame.roomId) ?? asId(room.id);
+      if (!roomId) return;
+      patchChat(roomId, (c) => keepIfSame(c, mergeShared(c, room)));
+    },
+
+    applyRoomAdded: async (frame) => {
+      const roomId = isObj(frame) ? asId(frame.roomId) : undefined;
+      if (!roomId) {
+        get().scheduleRoomsReload();
+        return;
+      }
+      const epoch = rt.epoch;
+      try {
+        const answer = await apiGet<unknown>(apiPath`/rooms/${roomId}`);
+        if (epoch !== rt.epoch) return;
+        if (!get().upsertRoom(answer)) get().scheduleRoomsReload();
+      } catch {
+        get().scheduleRoomsReload();
+      }
+    },
+
+    applyPresence: (frame) => {
+      if (!isObj(frame)) return;
+      const roomId = asId(frame.roomId);
+      const userId = asId(frame.userId);
+      if (!userId) return;
+      const online = Boolean(frame.online);
+      // A last-seen change only comes with going offline, and only when the frame says so.
+      const seen =
+        !online && carries(frame, 'lastSeenAt') && (frame.lastSeenAt === null || typeof frame.lastSeenAt === 'string')
+          ? { v: frame.lastSeenAt as string | null }
+          : null;
+
+      const s = get();
+      const update: Partial<RoomsState> = {};
+
+      let memberFlipped = false;
+      if (roomId) {
+        const members = s.membersByRoom[roomId];
+        const i = members ? members.findIndex((m) => m.id === userId) : -1;
+        if (members && i >= 0) {
+          const m = members[i];
+          memberFlipped = m.online !== online;
+          const seenChanges = seen !== null && (!('lastSeenAt' in m) || m.lastSeenAt !== seen.v);
+          if (memberFlipped || seenChanges) {
+            const next = members.slice();
+            next[i] = { ...m, online, ...(seen ? { lastSeenAt: seen.v } : {}) };
+            update.membersByRoom = { ...s.membersByRoom, [roomId]: next };
+          }
+        }
+
+        const settings = s.settingsByRoom[roomId];
+        const peer = settings?.peer;
+        const peerChanged =
+          !!peer &&
+          peer.id === userId &&
+          (peer.online !== online || (seen !== null && (!('lastSeenAt' in peer) || peer.lastSeenAt !== seen.v)));
+        if (settings && (memberFlipped || peerChanged)) {
+          const next: RoomSettings = { ...settings };
+          if (memberFlipped) next.onlineCount = Math.max(0, (settings.onlineCount || 0) + (online ? 1 : -1));
+          if (peerChanged && peer) next.peer = { ...peer, online, ...(seen ? { lastSeenAt: seen.v } : {}) };
+          update.settingsByRoom = { ...s.settingsByRoom, [roomId]: next };
+        }
+      }
+
+      if (seen) {
+        let chats: Chat[] | null = null;
+        s.chats.forEach((c, i) => {
+          if (c.type !== 'direct' || c.peerId !== userId) return;
+          if ('peerLastSeenAt' in c && c.peerLastSeenAt === seen.v) return;
+          if (!chats) chats = s.chats.slice();
+          chats[i] = { ...c, peerLastSeenAt: seen.v };
+        });
+        if (chats) update.chats = chats;
+      }
+      if (update.membersByRoom || update.settingsByRoom || update.chats) set(update);
+    },
+
+    applyStatus: (frame) => {
+      if (!isObj(frame)) return;
+      const userId = asId(frame.userId);
+      if (!userId) return;
+      const status = typeof frame.status === 'string' ? frame.status : null;
+
+      // The cache of contact searches notifies nobody.
+      for (const [query, entry] of contactsCache) {
+        if (!entry.list.some((c) => c.id === userId && c.status !== status)) continue;
+        contactsCache.set(query, {
+          at: entry.at,
+          list: entry.list.map((c) => (c.id === userId && c.status !== status ? { ...c, status } : c)),
+        });
+      }
+
+      const s = get();
+      const update: Partial<RoomsState> = {};
+
+      let chats: Chat[] | null = null;
+      s.chats.forEach((c, i) => {
+        if (c.type !== 'direct' || c.peerId !== userId || c.peerStatus === status) return;
+        if (!chats) chats = s.chats.slice();
+        chats[i] = { ...c, peerStatus: status };
+      });
+      if (chats) update.chats = chats;
+
+      let members: Record<string, ChatMember[]> | null = null;
+      for (const [roomId, list] of Object.entries(s.membersByRoom)) {
+        const i = list.findIndex((m) => m.id === userId && m.status !== status);
+        if (i < 0) continue;
+        if (!members) members = { ...s.membersByRoom };
+        members[roomId] = list.map((m) => (m.id === userId && m.status !== status ? { ...m, status } : m));
+      }
+      if (members) update.membersByRoom = members;
+
+      let settings: Record<string, RoomSettings> | null = null;
+      for (const [roomId, entry] of Object.entries(s.settingsByRoom)) {
+        if (!entry.peer || entry.peer.id !== userId || entry.peer.status === status) continue;
+        if (!settings) settings = { ...s.settingsByRoom };
+        settings[roomId] = { ...entry, peer: { ...entry.peer, status } };
+      }
+      if (settings) update.settingsByRoom = settings;
+
+      if (update.chats || update.membersByRoom || update.settingsByRoom) set(update);
+    },
+  };
+};
