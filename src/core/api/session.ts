@@ -130,11 +130,8 @@ function setAccess(token: string | null): void {
   for (const listener of accessListeners.slice()) {
     try {
       listener();
-    } catch (error) {
-      // One faulty listener must not stop the others or the session; surface it apart.
-      queueMicrotask(() => {
-        throw error;
-      });
+    } catch {
+      // One faulty listener must not stop the others or the session.
     }
   }
 }

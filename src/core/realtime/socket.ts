@@ -26,26 +26,27 @@ let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 let state: ConnectionState = 'idle';
 let nextRequest = 1;
 const pending = new Map<string, Pending>();
-const frameListeners: ((frame: SocketFrame) => void)[] = [];
-const stateListeners: ((state: ConnectionState) => void)[] = [];
+const frameListeners: Entry<SocketFrame>[] = [];
+const stateListeners: Entry<ConnectionState>[] = [];
 
 // ---- helpers -------------------------------------------------------------
 
-function addListener<T>(list: T[], callback: T): () => void {
-  // A wrapper per registration, so one callback registered twice unregisters once.
-  const entry = { callback };
-  const wrapped = ((...args: unknown[]) => (entry.callback as (...a: unknown[]) => void)(...args)) as T;
-  list.push(wrapped);
+type Entry<A> = { call: (arg: A) => void };
+
+function addListener<A>(list: Entry<A>[], call: (arg: A) => void): () => void {
+  // One entry per registration, so a callback registered twice unregisters once.
+  const entry: Entry<A> = { call };
+  list.push(entry);
   return () => {
-    const i = list.indexOf(wrapped);
+    const i = list.indexOf(entry);
     if (i >= 0) list.splice(i, 1);
   };
 }
 
-function callEach<A>(list: ((arg: A) => void)[], arg: A): void {
-  for (const listener of list.slice()) {
+function callEach<A>(list: Entry<A>[], arg: A): void {
+  for (const entry of list.slice()) {
     try {
-      listener(arg);
+      entry.call(arg);
     } catch {
       // A faulty listener must not keep the frame or state from the others.
     }
