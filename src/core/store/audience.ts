@@ -124,7 +124,8 @@ export function coveredByRule(
       if (role === 'manager') return true;
       if (companies) {
         const chosen = new Set((audience.locationIds ?? []).map(String));
-        return (membership?.locations ?? []).some((l) => chosen.has(String(l?.id)));
+        const held: readonly { id: string }[] = membership?.locations ?? [];
+        return held.some((l) => chosen.has(String(l?.id)));
       }
       return role ? null : false;
     }

@@ -1,2 +1,130 @@
-// Placeholder until the dispatcher lands.
-export function subscribeChatDispatcher(): void {}
+// The chat store's one socket listener, which turns every server frame into
+// an operation of its slices, and its listener for returns to the foreground.
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { onSocketEvent } from '../realtime';
+import { useAuthStore } from './auth';
+import { meId, rt } from './chatRuntime';
+import type { ChatState } from './chatState';
+import { asId, isObj } from './records';
+
+// The store module imports this one while it is being created, so the store
+// is reached lazily, at the first frame.
+function chatState(): ChatState {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { useChatStore } = require('./chatStore') as typeof import('./chatStore');
+  return useChatStore.getState();
+}
+
+/** The status rule: the signed-in user's own status follows "status" frames. */
+function applyOwnStatus(frame: Record<string, unknown>): void {
+  const { me } = useAuthStore.getState();
+  const userId = asId(frame.userId);
+  if (!me || !userId || String(me.id) !== userId) return;
+  const raw = frame.status;
+  if (raw !== undefined && raw !== null && typeof raw !== 'string') return;
+  const status = typeof raw === 'string' ? raw : null;
+  if ((me.status ?? null) === status) return;
+  useAuthStore.setState({ me: { ...me, status } });
+}
+
+/** Applies one server frame to the chat store. Bad frames change nothing and never throw. */
+export function dispatchFrame(frame: unknown): void {
+  if (!isObj(frame) || typeof frame.t !== 'string') return;
+  try {
+    route(frame, chatState());
+  } catch {
+    // A frame the handlers can't take is dropped; the next resync repairs what it meant.
+  }
+}
+
+function route(f: Record<string, unknown>, s: ChatState): void {
+  switch (f.t) {
+    case 'message':
+      s.applyIncoming(f);
+      return;
+    case 'message_edited':
+      s.applyEdit(f);
+      return;
+    case 'message_deleted':
+      s.applyDelete(f);
+      return;
+    case 'message_pinned':
+      s.applyPin(f);
+      return;
+    case 'reaction':
+      s.applyReaction(f);
+      return;
+    case 'message_preview':
+      s.applyLinkPreview(f);
+      return;
+    case 'read':
+      s.applyRead(f);
+      return;
+    case 'topic_changed': {
+      const roomId = asId(f.roomId);
+      if (roomId && isObj(f.topic)) s.applyTopic(roomId, f.topic);
+      return;
+    }
+    case 'room_updated':
+      s.applyRoomUpdated(f);
+      return;
+    case 'presence':
+      s.applyPresence(f);
+      return;
+    case 'status':
+      s.applyStatus(f);
+      applyOwnStatus(f);
+      return;
+    case 'room_added':
+      s.applyRoomAdded(f);
+      return;
+    case 'room_removed': {
+      const roomId = asId(f.roomId);
+      if (!roomId) return;
+      const chat = s.getChat(roomId);
+      if (!chat) s.scheduleRoomsReload();
+      else if (!chat.extra) s.dropChat(roomId);
+      return;
+    }
+    case 'rooms_changed':
+      s.scheduleRoomsReload();
+      return;
+    case 'error': {
+      // With a request id it answers a request, which the socket client settles.
+      const clientId = typeof f.clientId === 'string' ? f.clientId : null;
+      if (clientId && f.reqId == null) s.setOutboxStatus(clientId, 'failed');
+      return;
+    }
+    case 'ready':
+      s.rejoinExtras();
+      void s.flushOutbox();
+      if (rt.connectedOnce) s.resync();
+      rt.connectedOnce = true;
+      return;
+    default:
+      // "typing", "task_changed" and unknown types belong to other listeners.
+      return;
+  }
+}
+
+const inBackground = (state: AppStateStatus | null | undefined) => state === 'inactive' || state === 'background';
+
+/** A return to the foreground with a user signed in resynchronises the store. */
+export function handleAppState(next: AppStateStatus): void {
+  const before = lastAppState;
+  lastAppState = next;
+  if (inBackground(before) && next === 'active' && meId()) chatState().resync();
+}
+
+let lastAppState: AppStateStatus | null = null;
+let subscribed = false;
+
+/** Subscribes the dispatcher and the foreground listener, once, for the life of the process. */
+export function subscribeChatDispatcher(): void {
+  if (subscribed) return;
+  subscribed = true;
+  onSocketEvent(dispatchFrame);
+  lastAppState = AppState.currentState;
+  AppState.addEventListener('change', handleAppState);
+}

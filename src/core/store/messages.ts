@@ -1,14 +1,503 @@
+// The messages slice: single-message writes (pin, react, edit, delete,
+// forward, save) and the handlers that fold message events into the loaded
+// feeds, pinned lists, topics and chats. A write's answer goes through the
+// same handler as the event the server broadcasts for it, so both paths end
+// in the same state whichever arrives first.
 import type { StateCreator } from 'zustand';
 
+import { apiPath, del, get as httpGet, patch, post, put, withQuery } from '../api';
+import { socketRequest, type SocketFrame } from '../realtime';
+import { meId, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
+import { NO_REACTIONS, toggledReactions, toReactions, type Reaction } from './messageText';
+import {
+  asId,
+  asInt,
+  carries,
+  isBlocked,
+  isMessageRecord,
+  isObj,
+  toLastMessagePreview,
+  toLinkPreview,
+  toMessage,
+  toPreview,
+  type Chat,
+  type Message,
+  type Topic,
+} from './records';
 
-// Placeholder until the slice lands.
-export type MessagesSlice = Record<never, never>;
-
-export function messagesInitial() {
-  return {};
+export interface MessagesState {
+  /** topic id -> its pinned messages, once loaded. */
+  pinnedByTopic: Record<string, Message[]>;
 }
 
-export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice> = () => ({
+/** Where a copy of a message lives. */
+export type MessagePlace = 'feed' | 'pinned';
+
+export interface MessagesSlice extends MessagesState {
+  loadPinned: (roomId: string, topicId?: string | null) => Promise<Message[]>;
+  setMessagePinned: (roomId: string, messageId: string, pinned: boolean) => Promise<void>;
+  toggleReaction: (roomId: string, messageId: string, emoji: string) => Promise<Record<string, unknown>>;
+  editMessage: (roomId: string, messageId: string, text: string) => Promise<true | null>;
+  deleteMessage: (roomId: string, messageId: string) => Promise<void>;
+  forwardMessage: (fromRoomId: string, messageId: string, roomId: string, topicId?: string | null) => Promise<true>;
+  saveToSaved: (roomId: string, messageId: string) => Promise<string>;
+
+  applyIncoming: (frame: unknown) => void;
+  applyEdit: (event: unknown) => void;
+  applyDelete: (event: unknown) => void;
+  applyPin: (event: unknown) => void;
+  applyReaction: (event: unknown) => void;
+  applyLinkPreview: (event: unknown) => void;
+
+  patchReactions: (
+    topicId: string,
+    messageId: string,
+    change: (current: readonly Reaction[], place: MessagePlace) => readonly Reaction[],
+  ) => void;
+  patchMessageIn: (
+    state: ChatState,
+    topicId: string,
+    messageId: string,
+    change: (message: Message, place: MessagePlace) => Message,
+  ) => Partial<ChatState>;
+}
+
+export function messagesInitial(): MessagesState {
+  return { pinnedByTopic: {} };
+}
+
+type Obj = Record<string, unknown>;
+
+// ---- helpers ----
+
+/**
+ * Message ids already folded in by `applyIncoming`, so a repeated frame, or
+ * a frame plus the REST answer of the same send, counts once even when the
+ * feed is not loaded. Bounded; emptied when the store's epoch moves.
+ */
+const SEEN_MAX = 5000;
+const seenIncoming = new Set<string>();
+let seenEpoch = -1;
+
+function alreadySeen(id: string): boolean {
+  if (seenEpoch !== rt.epoch) {
+    seenIncoming.clear();
+    seenEpoch = rt.epoch;
+  }
+  if (seenIncoming.has(id)) return true;
+  seenIncoming.add(id);
+  if (seenIncoming.size > SEEN_MAX) {
+    const oldest = seenIncoming.values().next().value;
+    if (oldest !== undefined) seenIncoming.delete(oldest);
+  }
+  return false;
+}
+
+/** The socket request when the socket is ready, else the REST call; the answer as a record. */
+export async function writeRequest(frame: SocketFrame, rest: () => Promise<unknown>): Promise<Obj> {
+  const pending = socketRequest(frame);
+  const answer: unknown = pending ? await pending : await rest();
+  return isObj(answer) ? answer : {};
+}
+
+/** Places `message` in a seq-ordered list: appended in the usual case. */
+function withMessage(messages: readonly Message[], message: Message): Message[] {
+  const last = messages[messages.length - 1];
+  if (!last || last.seq <= message.seq || message.seq <= 0) return [...messages, message];
+  const at = messages.findIndex((m) => m.seq > message.seq);
+  return [...messages.slice(0, at), message, ...messages.slice(at)];
+}
+
+function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
+  const out = list.slice();
+  out[index] = item;
+  return out;
+}
+
+function replaceChat(chats: readonly Chat[], index: number, chat: Chat): Chat[] {
+  return replaceAt(chats, index, chat);
+}
+
+/** The partial state in which the message, in the topic's feed and pinned list, is replaced by `change`. */
+export function patchMessageIn(
+  state: ChatState,
+  topicId: string,
+  messageId: string,
+  change: (message: Message, place: MessagePlace) => Message,
+): Partial<ChatState> {
+  const out: Partial<ChatState> = {};
+  const feed = state.feeds[topicId];
+  if (feed) {
+    const i = feed.messages.findIndex((m) => m.id === messageId);
+    if (i >= 0) {
+      const next = change(feed.messages[i], 'feed');
+      if (next !== feed.messages[i]) {
+        out.feeds = { ...state.feeds, [topicId]: { ...feed, messages: replaceAt(feed.messages, i, next) } };
+      }
+    }
+  }
+  const pinned = state.pinnedByTopic[topicId];
+  if (pinned) {
+    const i = pinned.findIndex((m) => m.id === messageId);
+    if (i >= 0) {
+      const next = change(pinned[i], 'pinned');
+      if (next !== pinned[i]) out.pinnedByTopic = { ...state.pinnedByTopic, [topicId]: replaceAt(pinned, i, next) };
+    }
+  }
+  return out;
+}
+
+function hasKeys(o: object): boolean {
+  return Object.keys(o).length > 0;
+}
+
+/** The event's room id, topic id and message id under `idKey`; null when an id is missing. */
+function eventIds(event: unknown, idKey: 'id' | 'messageId'): { e: Obj; roomId: string; topicId: string; id: string } | null {
+  if (!isObj(event)) return null;
+  const roomId = asId(event.roomId);
+  const topicId = asId(event.topicId);
+  const id = asId(event[idKey]);
+  if (!roomId || !topicId || !id) return null;
+  return { e: event, roomId, topicId, id };
+}
+
+// ---- the slice ----
+
+export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice> = (set, get) => ({
   ...messagesInitial(),
+
+  // ---- server calls ----
+
+  async loadPinned(roomId, topicId) {
+    if (!topicId) return [];
+    const epoch = rt.epoch;
+    const answer = await httpGet(withQuery(apiPath`/rooms/${roomId}/pinned`, { topicId }));
+    if (epoch !== rt.epoch) return [];
+    const list = isObj(answer) && Array.isArray(answer.messages) ? answer.messages : [];
+    const me = meId();
+    const messages = list
+      .filter((r) => isMessageRecord(r) && r.deleted !== true)
+      .map((r) => toMessage(r, me, roomId));
+    set((s) => ({ pinnedByTopic: { ...s.pinnedByTopic, [topicId]: messages } }));
+    return messages;
+  },
+
+  async setMessagePinned(roomId, messageId, pinned) {
+    const answer = await writeRequest({ t: 'pin', roomId, messageId, pinned }, () =>
+      put(apiPath`/rooms/${roomId}/messages/${messageId}/pin`, { pinned }),
+    );
+    const topicId = asId(answer.topicId) ?? get().findMessage(roomId, messageId)?.topicId;
+    get().applyPin({ pinned, ...answer, roomId, topicId, id: asId(answer.id) ?? messageId });
+  },
+
+  async toggleReaction(roomId, messageId, emoji) {
+    const me = meId();
+    const found = get().findMessage(roomId, messageId);
+    // Per place: the list we put in and the one it replaced, for the rollback.
+    const produced = new Map<MessagePlace, { made: readonly Reaction[]; was: readonly Reaction[] }>();
+    if (found) {
+      get().patchReactions(found.topicId, messageId, (current, place) => {
+        const made = toggledReactions(current, emoji, me);
+        produced.set(place, { made, was: current });
+        return made;
+      });
+    }
+    try {
+      const answer = await writeRequest({ t: 'react', roomId, messageId, emoji }, () =>
+        post(apiPath`/rooms/${roomId}/messages/${messageId}/reactions`, { emoji }),
+      );
+      // An answer without the list (a bare acknowledgement) leaves the optimistic one.
+      if (Array.isArray(answer.reactions)) get().applyReaction({
+        emoji,
+        userId: me,
+        ...answer,
+        roomId,
+        topicId: asId(answer.topicId) ?? found?.topicId,
+        messageId: asId(answer.messageId) ?? messageId,
+      });
+      return answer;
+    } catch (error) {
+      if (found && produced.size > 0) {
+        // A copy that changed since (a "reaction" event) keeps its newer list.
+        get().patchReactions(found.topicId, messageId, (current, place) => {
+          const entry = produced.get(place);
+          return entry && entry.made === current ? entry.was : current;
+        });
+      }
+      throw error;
+    }
+  },
+
+  async editMessage(roomId, messageId, text) {
+    const trimmed = text.trim();
+    if (!trimmed) return null;
+    const answer = await writeRequest({ t: 'edit', roomId, messageId, text: trimmed }, () =>
+      patch(apiPath`/rooms/${roomId}/messages/${messageId}`, { text: trimmed }),
+    );
+    get().applyEdit({
+      text: trimmed,
+      ...answer,
+      roomId,
+      topicId: asId(answer.topicId) ?? get().findMessage(roomId, messageId)?.topicId,
+      id: asId(answer.id) ?? messageId,
+    });
+    return true;
+  },
+
+  async deleteMessage(roomId, messageId) {
+    const topicId = get().findMessage(roomId, messageId)?.topicId;
+    const answer = await writeRequest({ t: 'delete', roomId, messageId }, () =>
+      del(apiPath`/rooms/${roomId}/messages/${messageId}`),
+    );
+    get().applyDelete({ ...answer, roomId, topicId: asId(answer.topicId) ?? topicId, id: asId(answer.id) ?? messageId });
+  },
+
+  async forwardMessage(fromRoomId, messageId, roomId, topicId) {
+    const frame: SocketFrame = { t: 'forward', roomId, fromRoomId, messageId };
+    if (topicId) frame.topicId = topicId;
+    const pending = socketRequest(frame);
+    if (pending) {
+      // The new message arrives as a "message" event.
+      await pending;
+      return true;
+    }
+    const answer = await post(apiPath`/rooms/${roomId}/forward`, { fromRoomId, messageId, topicId: topicId ?? null });
+    if (isObj(answer)) get().applyIncoming({ ...answer, roomId: asId(answer.roomId) ?? roomId });
+    return true;
+  },
+
+  async saveToSaved(roomId, messageId) {
+    const epoch = rt.epoch;
+    const answer = await post(apiPath`/rooms/${roomId}/messages/${messageId}/save`);
+    const a: Obj = isObj(answer) ? answer : {};
+    const savedRoomId = asId(a.roomId) ?? '';
+    if (epoch !== rt.epoch) return savedRoomId;
+    if (savedRoomId && !get().getChat(savedRoomId)) await get().ensureSavedChat();
+    if (a.duplicate !== true && savedRoomId) get().applyIncoming(a);
+    return savedRoomId;
+  },
+
+  // ---- applying events and answers ----
+
+  applyIncoming(frame) {
+    if (!isObj(frame)) return;
+    const roomId = asId(frame.roomId);
+    const id = asId(frame.id);
+    if (!roomId || !id) return;
+    const message = toMessage(frame, meId(), roomId);
+    const own = message.sender === 'support';
+
+    if (message.clientId && get().outbox.some((i) => i.clientId === message.clientId)) {
+      get().discardOutbox(message.clientId);
+    }
+
+    const inFeed = get().feeds[message.topicId]?.messages.some((m) => m.id === id) ?? false;
+    // A repeat (the same frame again, or the frame and the REST answer of one
+    // send) changes nothing: no second copy, no second unread.
+    if (alreadySeen(id) || inFeed) return;
+
+    if (!get().getChat(roomId)) {
+      get().scheduleRoomsReload();
+      return;
+    }
+    const preview = toPreview(message);
+    const blocked = !own && isBlocked(message.participantId);
+
+    set((state) => {
+      const out: Partial<ChatState> = {};
+      const topicId = message.topicId;
+
+      const feed = state.feeds[topicId];
+      if (feed) {
+        let messages = withMessage(feed.messages, message);
+        const rootId = message.replyTo?.id;
+        if (rootId) {
+          const r = messages.findIndex((m) => m.id === rootId);
+          if (r >= 0) messages = replaceAt(messages, r, { ...messages[r], replyCount: (messages[r].replyCount || 0) + 1 });
+        }
+        out.feeds = { ...state.feeds, [topicId]: { ...feed, messages } };
+      }
+      if (blocked) return out;
+
+      const topics = state.topicsByRoom[roomId];
+      if (topics) {
+        const t = topics.findIndex((x) => x.id === topicId);
+        if (t >= 0) {
+          const topic = topics[t];
+          const next: Topic = {
+            ...topic,
+            lastMessage: preview,
+            lastMessageAt: preview.createdAt,
+            lastSeq: Math.max(topic.lastSeq || 0, message.seq || 0),
+            unread: own ? topic.unread : (topic.unread || 0) + 1,
+          };
+          out.topicsByRoom = { ...state.topicsByRoom, [roomId]: replaceAt(topics, t, next) };
+        }
+      }
+
+      const c = state.chats.findIndex((x) => x.id === roomId);
+      if (c < 0) return out;
+      const chat = state.chats[c];
+      if ((chat.type === 'direct' || chat.type === 'saved') && !state.defaultTopicByRoom[roomId] && topicId) {
+        out.defaultTopicByRoom = { ...state.defaultTopicByRoom, [roomId]: topicId };
+      }
+      out.chats = replaceChat(state.chats, c, {
+        ...chat,
+        lastMessagePreview: preview,
+        lastMessageAtMs: message.createdAt,
+        unreadCount: own ? chat.unreadCount : (chat.unreadCount || 0) + 1,
+      });
+      return out;
+    });
+  },
+
+  applyEdit(event) {
+    const ids = eventIds(event, 'id');
+    if (!ids || typeof ids.e.text !== 'string') return;
+    const { e, roomId, topicId, id } = ids;
+    const text = e.text as string;
+    const editedAt = asEditTime(e.editedAt);
+    const withPreview = carries(e, 'linkPreview');
+    set((state) => {
+      const out: Partial<ChatState> = {};
+      const feed = state.feeds[topicId];
+      if (feed) {
+        const i = feed.messages.findIndex((m) => m.id === id);
+        if (i >= 0) {
+          const m = feed.messages[i];
+          const next: Message = { ...m, text, editedAt };
+          if (withPreview) next.linkPreview = toLinkPreview(e.linkPreview);
+          out.feeds = { ...state.feeds, [topicId]: { ...feed, messages: replaceAt(feed.messages, i, next) } };
+        }
+      }
+      const topics = state.topicsByRoom[roomId];
+      if (topics?.some((t) => t.lastMessage?.id === id && t.lastMessage.text !== text)) {
+        out.topicsByRoom = {
+          ...state.topicsByRoom,
+          [roomId]: topics.map((t) =>
+            t.lastMessage?.id === id && t.lastMessage.text !== text ? { ...t, lastMessage: { ...t.lastMessage, text } } : t,
+          ),
+        };
+      }
+      const c = state.chats.findIndex((x) => x.id === roomId);
+      const preview = c >= 0 ? state.chats[c].lastMessagePreview : null;
+      if (preview && preview.id === id && preview.text !== text) {
+        out.chats = replaceChat(state.chats, c, { ...state.chats[c], lastMessagePreview: { ...preview, text } });
+      }
+      return out;
+    });
+  },
+
+  applyDelete(event) {
+    const ids = eventIds(event, 'id');
+    if (!ids) return;
+    const { e, roomId, topicId, id } = ids;
+    const before = get().getChat(roomId);
+    if (!before) return;
+    set((state) => {
+      const out: Partial<ChatState> = {};
+      const feed = state.feeds[topicId];
+      if (feed) {
+        const gone = feed.messages.find((m) => m.id === id);
+        if (gone) {
+          let messages = feed.messages.filter((m) => m.id !== id);
+          const rootId = gone.replyTo?.id;
+          const r = rootId ? messages.findIndex((m) => m.id === rootId) : -1;
+          if (r >= 0) {
+            messages = replaceAt(messages, r, { ...messages[r], replyCount: Math.max(0, (messages[r].replyCount || 0) - 1) });
+          }
+          out.feeds = { ...state.feeds, [topicId]: { ...feed, messages } };
+        }
+      }
+      const pinned = state.pinnedByTopic[topicId];
+      if (pinned?.some((m) => m.id === id)) {
+        out.pinnedByTopic = { ...state.pinnedByTopic, [topicId]: pinned.filter((m) => m.id !== id) };
+      }
+      const topics = state.topicsByRoom[roomId];
+      if (topics && carries(e, 'topicLastMessage')) {
+        const t = topics.findIndex((x) => x.id === topicId);
+        if (t >= 0) {
+          const lastMessage = toLastMessagePreview(e.topicLastMessage);
+          out.topicsByRoom = { ...state.topicsByRoom, [roomId]: replaceAt(topics, t, { ...topics[t], lastMessage }) };
+        }
+      }
+      if (carries(e, 'roomLastMessage')) {
+        const c = state.chats.findIndex((x) => x.id === roomId);
+        if (c >= 0) {
+          const chat = state.chats[c];
+          const value = toLastMessagePreview(e.roomLastMessage);
+          const old = chat.lastMessagePreview;
+          const lastMessagePreview = value ? { ...value, read: old?.id === value.id ? old.read : false } : null;
+          out.chats = replaceChat(state.chats, c, { ...chat, lastMessagePreview });
+        }
+      }
+      return out;
+    });
+    if (!carries(e, 'roomLastMessage') && before.lastMessagePreview?.id === id) get().scheduleRoomsReload();
+  },
+
+  applyPin(event) {
+    const ids = eventIds(event, 'id');
+    if (!ids || typeof ids.e.pinned !== 'boolean') return;
+    const { e, roomId, topicId, id } = ids;
+    const pinned = e.pinned as boolean;
+    const record = isMessageRecord(e.message) ? e.message : null;
+    set((state) => {
+      const out = patchMessageIn(state, topicId, id, (m, place) =>
+        place === 'feed' && m.pinned !== pinned ? { ...m, pinned } : m,
+      );
+      const list = state.pinnedByTopic[topicId];
+      if (list && (!pinned || record)) {
+        const rest = list.filter((m) => m.id !== id);
+        const next = pinned && record ? [toMessage(record, meId(), roomId), ...rest] : rest;
+        if (next.length !== list.length || pinned) {
+          out.pinnedByTopic = { ...state.pinnedByTopic, [topicId]: next };
+        }
+      }
+      return out;
+    });
+    if (pinned && !record && get().pinnedByTopic[topicId]) {
+      get()
+        .loadPinned(roomId, topicId)
+        .catch(() => undefined);
+    }
+  },
+
+  applyReaction(event) {
+    const ids = eventIds(event, 'messageId');
+    if (!ids) return;
+    const { e, topicId, id } = ids;
+    const me = meId();
+    get().patchReactions(topicId, id, (current) => toReactions(e.reactions, me, current, e));
+  },
+
+  applyLinkPreview(event) {
+    const ids = eventIds(event, 'messageId');
+    if (!ids) return;
+    const linkPreview = toLinkPreview(ids.e.linkPreview);
+    set((state) => patchMessageIn(state, ids.topicId, ids.id, (m) => ({ ...m, linkPreview })));
+  },
+
+  // ---- internal ----
+
+  patchReactions(topicId, messageId, change) {
+    set((state) =>
+      patchMessageIn(state, topicId, messageId, (m, place) => {
+        const reactions = change(m.reactions ?? NO_REACTIONS, place);
+        return reactions === m.reactions ? m : { ...m, reactions };
+      }),
+    );
+  },
+
+  patchMessageIn,
 });
+
+function asEditTime(value: unknown): number {
+  if (typeof value === 'string' && value !== '') {
+    const ms = Date.parse(value);
+    if (Number.isFinite(ms)) return ms;
+  }
+  const n = asInt(value);
+  return n !== undefined && n > 0 ? n : Date.now();
+}

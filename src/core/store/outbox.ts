@@ -1,14 +1,353 @@
+// The outbox slice: composer drafts, and the messages sent but not yet
+// confirmed by the server. Items are delivered over the socket or by REST,
+// retried, and kept in one file per user so that nothing written offline or
+// before a restart is lost.
+import * as FileSystem from 'expo-file-system/legacy';
 import type { StateCreator } from 'zustand';
 
+import { apiPath, isTransient, post } from '../api';
+import { socketRequest, type SocketFrame } from '../realtime';
+import { meId, newClientId, RATE_RETRY_MS, rt, SEND_TIMEOUT_MS } from './chatRuntime';
 import type { ChatState } from './chatState';
+import { previewText } from './messageText';
+import {
+  asId,
+  asInt,
+  isMessageRecord,
+  isObj,
+  toFileRecords,
+  type FileRecord,
+  type OutboxItem,
+  type OutboxStatus,
+} from './records';
 
-// Placeholder until the slice lands.
-export type OutboxSlice = Record<never, never>;
-
-export function outboxInitial() {
-  return {};
+export interface OutboxState {
+  /** draft key -> unsent composer text; memory only. */
+  drafts: Record<string, string>;
+  outbox: OutboxItem[];
+  /** The user whose file the list was merged with; the file is written only for this user. */
+  outboxOwner: string | null;
 }
 
-export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = () => ({
+/** The message replied to: a `Message`, a `ReplyRef` or anything with an id. */
+export interface ReplyTarget {
+  id: string;
+  senderName?: string | null;
+  snippet?: string | null;
+  text?: string | null;
+  attachments?: readonly { kind: string }[] | null;
+}
+
+export interface SendOptions {
+  topicId?: string | null;
+  replyTo?: ReplyTarget | null;
+  files?: FileRecord[];
+}
+
+export interface OutboxSlice extends OutboxState {
+  setDraft: (key: string, text: string) => void;
+  sendMessage: (chatId: string, text: string, options?: SendOptions) => true | null;
+  updateOutbox: (change: (items: OutboxItem[]) => OutboxItem[]) => void;
+  setOutboxStatus: (clientId: string, status: OutboxStatus, extra?: Partial<OutboxItem>) => void;
+  deliver: (item: OutboxItem) => Promise<void>;
+  flushOutbox: () => Promise<void>;
+  retryOutbox: (clientId: string) => Promise<void>;
+  discardOutbox: (clientId: string) => void;
+  loadOutbox: (userId: string) => Promise<OutboxItem[]>;
+  saveOutbox: (userId: string, items: OutboxItem[]) => Promise<void>;
+}
+
+export function outboxInitial(): OutboxState {
+  return { drafts: {}, outbox: [], outboxOwner: null };
+}
+
+/** How often an acknowledged send whose message never came is sent again before it waits for the next "ready". */
+export const ACK_RESENDS = 2;
+
+const STATUSES: readonly OutboxStatus[] = ['sending', 'waiting', 'failed'];
+
+// ---- files ----
+
+/** A file in the document directory; the user id can't reach outside it. */
+export function userFileUri(prefix: string, userId: string): string | null {
+  const dir = FileSystem.documentDirectory;
+  return dir ? `${dir}${prefix}-${encodeURIComponent(userId)}.json` : null;
+}
+
+/** One chain of writes: each starts when the previous has ended; failures are ignored. */
+export function serialWriter(): (uri: string, text: string) => Promise<void> {
+  let chain: Promise<void> = Promise.resolve();
+  return (uri, text) => {
+    chain = chain.then(
+      () => FileSystem.writeAsStringAsync(uri, text).catch(() => undefined),
+      () => undefined,
+    );
+    return chain;
+  };
+}
+
+/** Reads a JSON file; undefined when it is missing, unreadable or not JSON. */
+export async function readJsonFile(uri: string | null): Promise<unknown> {
+  if (!uri) return undefined;
+  try {
+    const text = await FileSystem.readAsStringAsync(uri);
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+const writeOutboxFile = serialWriter();
+
+/**
+ * An item read from the file made well-formed, or null when it can't be sent:
+ * no client id or chat, or nothing to send. Fields with a wrong type get
+ * their defaults.
+ */
+export function toOutboxItem(value: unknown): OutboxItem | null {
+  if (!isObj(value)) return null;
+  const clientId = typeof value.clientId === 'string' && value.clientId.trim() ? value.clientId : null;
+  const chatId = asId(value.chatId);
+  if (!clientId || !chatId) return null;
+  const text = typeof value.text === 'string' ? value.text : '';
+  const fileIds = Array.isArray(value.fileIds)
+    ? value.fileIds.filter((x): x is string => typeof x === 'string' && x !== '')
+    : [];
+  if (!text.trim() && fileIds.length === 0) return null;
+  const reply = isObj(value.replyTo) ? value.replyTo : null;
+  const replyId = reply ? asId(reply.id) : undefined;
+  const createdAt = asInt(value.createdAt);
+  const sentAt = asInt(value.sentAt);
+  const item: OutboxItem = {
+    clientId,
+    chatId,
+    topicId: asId(value.topicId) ?? null,
+    text,
+    fileIds,
+    attachments: toFileRecords(value.attachments),
+    replyTo:
+      reply && replyId
+        ? {
+            id: replyId,
+            senderName: typeof reply.senderName === 'string' ? reply.senderName : '',
+            snippet: typeof reply.snippet === 'string' ? reply.snippet : '',
+          }
+        : null,
+    createdAt: createdAt !== undefined && createdAt >= 0 ? createdAt : Date.now(),
+    status: STATUSES.includes(value.status as OutboxStatus) ? (value.status as OutboxStatus) : 'waiting',
+  };
+  if (sentAt !== undefined && sentAt >= 0) item.sentAt = sentAt;
+  return item;
+}
+
+/** The items of a parsed outbox file: bad entries dropped, each client id once. */
+export function toOutboxItems(value: unknown): OutboxItem[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  const out: OutboxItem[] = [];
+  for (const entry of value) {
+    const item = toOutboxItem(entry);
+    if (!item || seen.has(item.clientId)) continue;
+    seen.add(item.clientId);
+    out.push(item);
+  }
+  return out;
+}
+
+// ---- helpers ----
+
+let lastSentAt = 0;
+/** A fresh `sentAt`: it names one attempt, so two attempts never share it. */
+function attemptTime(): number {
+  lastSentAt = Math.max(Date.now(), lastSentAt + 1);
+  return lastSentAt;
+}
+
+/** clientId -> resends after an acknowledgement without the message. */
+const ackResends = new Map<string, number>();
+
+/** The stored message an acknowledgement carries, if it carries one. */
+function ackedMessage(ack: unknown): Record<string, unknown> | null {
+  if (!isObj(ack)) return null;
+  if (isMessageRecord(ack.message)) return ack.message as unknown as Record<string, unknown>;
+  return asId(ack.id) && asInt(ack.seq) !== undefined ? ack : null;
+}
+
+function sendBody(item: OutboxItem): Record<string, unknown> {
+  const body: Record<string, unknown> = { text: item.text };
+  if (item.topicId !== null) body.topicId = item.topicId;
+  if (item.replyTo) body.replyTo = item.replyTo.id;
+  body.clientId = item.clientId;
+  if (item.fileIds.length > 0) body.fileIds = item.fileIds;
+  return body;
+}
+
+// ---- the slice ----
+
+export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (set, get) => ({
   ...outboxInitial(),
+
+  setDraft(key, text) {
+    if (!key) return;
+    if ((get().drafts[key] ?? '') === text) return;
+    set((s) => ({ drafts: { ...s.drafts, [key]: text } }));
+  },
+
+  // ---- writes ----
+
+  sendMessage(chatId, text, options = {}) {
+    const trimmed = typeof text === 'string' ? text.trim() : '';
+    const files = options.files ?? [];
+    if (!trimmed && files.length === 0) return null;
+    const r = options.replyTo;
+    const item: OutboxItem = {
+      clientId: newClientId(),
+      chatId,
+      topicId: options.topicId || get().defaultTopicId(chatId) || null,
+      text: trimmed,
+      fileIds: files.map((f) => f.id),
+      attachments: files,
+      replyTo: r?.id
+        ? {
+            id: String(r.id),
+            senderName: r.senderName ?? '',
+            snippet: r.snippet ?? previewText(r.text ?? '', (r.attachments ?? []).map((a) => a.kind)),
+          }
+        : null,
+      createdAt: Date.now(),
+      status: 'sending',
+    };
+    get().updateOutbox((items) => [...items, item]);
+    void get().deliver(item);
+    return true;
+  },
+
+  async deliver(item) {
+    if (!get().outbox.some((i) => i.clientId === item.clientId)) return;
+    const epoch = rt.epoch;
+    const sentAt = attemptTime();
+    get().setOutboxStatus(item.clientId, 'sending', { sentAt });
+    const body = sendBody(item);
+    const isCurrent = () =>
+      epoch === rt.epoch && get().outbox.find((i) => i.clientId === item.clientId)?.sentAt === sentAt;
+    try {
+      const pending = socketRequest({ t: 'send', roomId: item.chatId, ...body } as SocketFrame, SEND_TIMEOUT_MS);
+      if (pending) {
+        const ack = await pending;
+        if (epoch !== rt.epoch) return;
+        const record = ackedMessage(ack);
+        if (record) {
+          // The acknowledgement names the stored message: fold it in as the
+          // event would, so a repeated send the server doesn't echo again
+          // still leaves the outbox.
+          get().applyIncoming({ ...record, roomId: asId(record.roomId) ?? item.chatId });
+          get().discardOutbox(item.clientId);
+          return;
+        }
+        // Acknowledged, and the "message" event should follow. If it never
+        // does, send again with the same client id; the server keeps one.
+        setTimeout(() => {
+          if (!isCurrent()) return;
+          const done = ackResends.get(item.clientId) ?? 0;
+          if (done >= ACK_RESENDS) return;
+          ackResends.set(item.clientId, done + 1);
+          const current = get().outbox.find((i) => i.clientId === item.clientId);
+          if (current) void get().deliver(current);
+        }, SEND_TIMEOUT_MS);
+        return;
+      }
+      const answer = await post(apiPath`/rooms/${item.chatId}/messages`, body);
+      if (epoch !== rt.epoch) return;
+      if (isObj(answer) && asId(answer.id)) {
+        get().applyIncoming({ ...answer, roomId: asId(answer.roomId) ?? item.chatId });
+      }
+      get().discardOutbox(item.clientId);
+    } catch (error) {
+      if (!isCurrent()) return;
+      const code = (error as { code?: unknown } | null)?.code;
+      if (code === 'RATE_LIMITED') {
+        get().setOutboxStatus(item.clientId, 'waiting');
+        setTimeout(
+          () => {
+            if (epoch !== rt.epoch) return;
+            const current = get().outbox.find((i) => i.clientId === item.clientId);
+            if (current?.status === 'waiting') void get().deliver(current);
+          },
+          RATE_RETRY_MS + Math.random() * 1000,
+        );
+      } else if (isTransient(error)) {
+        get().setOutboxStatus(item.clientId, 'waiting');
+      } else {
+        get().setOutboxStatus(item.clientId, 'failed');
+      }
+    }
+  },
+
+  async flushOutbox() {
+    const me = meId();
+    if (!me) return;
+    if (get().outboxOwner !== me) {
+      const epoch = rt.epoch;
+      let loading = rt.outboxLoading as Promise<OutboxItem[]> | null;
+      if (!loading) {
+        const started = get().loadOutbox(me);
+        loading = started;
+        rt.outboxLoading = started;
+        void started.then(() => {
+          if (rt.outboxLoading === started) rt.outboxLoading = null;
+        });
+      }
+      const fromFile = await loading;
+      if (epoch !== rt.epoch || meId() !== me) return;
+      if (get().outboxOwner === me) return;
+      const inMemory = get().outboxOwner === null ? get().outbox : [];
+      const known = new Set(fromFile.map((i) => i.clientId));
+      const merged = [...fromFile, ...inMemory.filter((i) => !known.has(i.clientId))];
+      set({ outbox: merged, outboxOwner: me });
+      void get().saveOutbox(me, merged);
+    }
+    const now = Date.now();
+    for (const item of get().outbox) {
+      if (item.status === 'failed') continue;
+      if (item.status === 'sending' && now - (item.sentAt ?? 0) < SEND_TIMEOUT_MS) continue;
+      void get().deliver(item);
+    }
+  },
+
+  async retryOutbox(clientId) {
+    const item = get().outbox.find((i) => i.clientId === clientId);
+    if (!item) return;
+    ackResends.delete(clientId);
+    await get().deliver(item);
+  },
+
+  // ---- the list and its file ----
+
+  updateOutbox(change) {
+    const outbox = change(get().outbox);
+    set({ outbox });
+    const owner = get().outboxOwner;
+    if (owner !== null && owner === meId()) void get().saveOutbox(owner, outbox);
+  },
+
+  setOutboxStatus(clientId, status, extra = {}) {
+    if (!get().outbox.some((i) => i.clientId === clientId)) return;
+    get().updateOutbox((items) => items.map((i) => (i.clientId === clientId ? { ...i, ...extra, status } : i)));
+  },
+
+  discardOutbox(clientId) {
+    ackResends.delete(clientId);
+    if (!get().outbox.some((i) => i.clientId === clientId)) return;
+    get().updateOutbox((items) => items.filter((i) => i.clientId !== clientId));
+  },
+
+  async loadOutbox(userId) {
+    return toOutboxItems(await readJsonFile(userFileUri('outbox', userId)));
+  },
+
+  saveOutbox(userId, items) {
+    const uri = userFileUri('outbox', userId);
+    if (!uri) return Promise.resolve();
+    return writeOutboxFile(uri, JSON.stringify(items));
+  },
 });
