@@ -148,10 +148,6 @@ export function patchMessageIn(
   return out;
 }
 
-function hasKeys(o: object): boolean {
-  return Object.keys(o).length > 0;
-}
-
 /** The event's room id, topic id and message id under `idKey`; null when an id is missing. */
 function eventIds(event: unknown, idKey: 'id' | 'messageId'): { e: Obj; roomId: string; topicId: string; id: string } | null {
   if (!isObj(event)) return null;
