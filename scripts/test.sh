@@ -18,12 +18,13 @@ set +e
 npx jest --ci --json --outputFile="$results" 2>&1
 jest_rc=$?
 set -e
-summary="$(node -e '
+read -r passed failed < <(node -e '
   const r = require(process.argv[1]);
-  console.log(`${r.numPassedTests} passed, ${r.numFailedTests} failed`);
-' "$results" 2>/dev/null || echo "0 passed, 1 failed")"
+  console.log(r.numPassedTests, r.numFailedTests);
+' "$results" 2>/dev/null || echo "0 1")
+rm -f "$results"
 if [ "$jest_rc" -ne 0 ]; then
-  echo "$summary"
+  echo "$passed passed, $((failed > 0 ? failed : 1)) failed"
   exit "$jest_rc"
 fi
 
@@ -32,9 +33,16 @@ out="$(mktemp -d)"
 npx expo export -p android --output-dir "$out" >/dev/null
 rm -rf "$out"
 
-if [ -f e2e/run.sh ]; then
-  step "browser tests"
-  bash e2e/run.sh
-fi
-
-echo "$summary"
+step "browser tests"
+e2e_log="$(mktemp)"
+set +e
+bash e2e/run.sh 2>&1 | tee "$e2e_log"
+e2e_rc=${PIPESTATUS[0]}
+set -e
+read -r _ e2e_pass e2e_fail < <(grep '^E2E_COUNTS' "$e2e_log" | tail -1 || echo "E2E_COUNTS 0 1")
+rm -f "$e2e_log"
+passed=$((passed + ${e2e_pass:-0}))
+failed=$((failed + ${e2e_fail:-1}))
+if [ "$e2e_rc" -ne 0 ] && [ "$failed" -eq 0 ]; then failed=1; fi
+echo "$passed passed, $failed failed"
+exit "$e2e_rc"

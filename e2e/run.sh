@@ -1,0 +1,33 @@
+#!/usr/bin/env bash
+# Browser tests: export the web client against a fixed loopback port, then run
+# every e2e/*.e2e.ts with Node's test runner, one file at a time. Prints the
+# pass and fail counts for scripts/test.sh to add up.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+export E2E_PORT="${E2E_PORT:-18080}"
+export E2E_STATIC_DIR="$(mktemp -d)"
+export E2E_ARTIFACTS="${E2E_ARTIFACTS:-${TMPDIR:-/tmp}/messenger-e2e-artifacts}"
+mkdir -p "$E2E_ARTIFACTS"
+trap 'rm -rf "$E2E_STATIC_DIR"' EXIT
+
+shopt -s nullglob
+files=(e2e/*.e2e.ts)
+if [ ${#files[@]} -eq 0 ]; then
+  echo "E2E_COUNTS 0 0"
+  exit 0
+fi
+
+EXPO_PUBLIC_API_URL="http://127.0.0.1:${E2E_PORT}" npx expo export -p web --output-dir "$E2E_STATIC_DIR" >/dev/null
+
+log="$(mktemp)"
+set +e
+node --import tsx --test --test-concurrency=1 --test-reporter=spec "${files[@]}" 2>&1 | tee "$log"
+rc=${PIPESTATUS[0]}
+set -e
+pass="$(grep -E '^ℹ pass [0-9]+' "$log" | tail -1 | awk '{print $3}')"
+fail="$(grep -E '^ℹ fail [0-9]+' "$log" | tail -1 | awk '{print $3}')"
+rm -f "$log"
+echo "E2E_COUNTS ${pass:-0} ${fail:-1}"
+echo "Screenshots: $E2E_ARTIFACTS"
+exit "$rc"
