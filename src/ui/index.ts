@@ -3,3 +3,8 @@ export * from './kit';
 export * from './format';
 export * from './files';
 export * from './avatar';
+export * from './rows';
+export * from './indicators';
+export * from './sheets';
+export * from './forms';
+export * from './lists';
