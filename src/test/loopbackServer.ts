@@ -34,6 +34,8 @@ export type Reply =
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
+export type FrameHandler = (ws: ServerSocket, frame: Record<string, unknown>, socketIndex: number) => void;
+
 export type Loopback = {
   port: number;
   requests: RecordedRequest[];
@@ -44,6 +46,10 @@ export type Loopback = {
   wss: WebSocketServer;
   /** Sockets accepted so far, in order. */
   sockets: ServerSocket[];
+  /** Every JSON frame the clients sent, with the index of its socket. */
+  frames: { socket: number; frame: Record<string, unknown> }[];
+  /** Replaces what the server does with each frame (default: nothing). */
+  onFrame(handler: FrameHandler): void;
   close(): Promise<void>;
 };
 
@@ -96,7 +102,21 @@ export async function startLoopback(initial: Handler = () => ({ status: 404, jso
   });
 
   const wss = new WebSocketServer({ server, path: '/ws' });
-  wss.on('connection', (ws) => sockets.push(ws));
+  const frames: Loopback['frames'] = [];
+  let frameHandler: FrameHandler = () => {};
+  wss.on('connection', (ws) => {
+    const index = sockets.push(ws) - 1;
+    ws.on('message', (data) => {
+      let frame: Record<string, unknown>;
+      try {
+        frame = JSON.parse(String(data));
+      } catch {
+        return;
+      }
+      frames.push({ socket: index, frame });
+      frameHandler(ws, frame, index);
+    });
+  });
 
   const port = Number(process.env.TEST_BACKEND_PORT);
   await new Promise<void>((resolve, reject) => {
@@ -115,6 +135,10 @@ export async function startLoopback(initial: Handler = () => ({ status: 404, jso
     },
     wss,
     sockets,
+    frames,
+    onFrame(next) {
+      frameHandler = next;
+    },
     async close() {
       for (const ws of wss.clients) ws.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

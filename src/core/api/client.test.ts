@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- fresh module state per test */
 import { startLoopback, type Handler, type Loopback } from '../../test/loopbackServer';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));

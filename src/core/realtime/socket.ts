@@ -151,7 +151,7 @@ async function onClose(ws: WebSocket | null, code: number): Promise<void> {
   }
   if (stopped || socket !== null) return;
   const base = RECONNECT_BACKOFF_MS[Math.min(attempts, RECONNECT_BACKOFF_MS.length - 1)];
-  const delay = base * (0.5 + Math.random());
+  const delay = Math.round(base * (0.5 + Math.random()));
   attempts += 1;
   if (reconnectTimer) clearTimeout(reconnectTimer);
   reconnectTimer = setTimeout(() => {
