@@ -15,6 +15,7 @@ import type {
   Room,
   Topic,
 } from '../core/store/records';
+import type { CurrentUser } from '../core/store/auth';
 
 let counter = 0;
 /** A unique id with a readable prefix. */
@@ -293,6 +294,24 @@ export function makeOutboxItem(over: Partial<OutboxItem> = {}): OutboxItem {
     replyTo: null,
     createdAt: BASE_TIME,
     status: 'sending',
+    ...over,
+  };
+}
+
+/** The signed-in user's record, as the auth store holds it. */
+export function currentUserRecord(over: Partial<CurrentUser> = {}): CurrentUser {
+  return {
+    id: 'u-me',
+    name: 'Анна Смирнова',
+    phone: '+79990000001',
+    position: null,
+    status: null,
+    avatarFileId: null,
+    showPhone: true,
+    companies: [{ tenantId: 'ten-1', tenantName: 'ООО Ромашка', role: 'employee', position: null, locations: [] }],
+    consent: { accepted: true, acceptedAt: isoAt(-1000) },
+    mustChangePassword: false,
+    blockedUserIds: [],
     ...over,
   };
 }

@@ -1,0 +1,299 @@
+// Random and damaged server records never make a converter throw, and what
+// comes out is always a well-formed record (or is dropped).
+import fc from 'fast-check';
+
+import { useAuthStore } from './auth';
+import { toReactions } from './messageText';
+import {
+  convertList,
+  mergeShared,
+  pageMessages,
+  toChat,
+  toChatMember,
+  toContact,
+  toFileRecord,
+  toLastMessagePreview,
+  toMessage,
+  toMessagesPage,
+  toPeer,
+  toReceipt,
+  toRoomSettings,
+  toTopic,
+  toTopics,
+} from './records';
+import type { Chat, LastMessagePreview, Message, Topic } from './records';
+import {
+  contactRecord,
+  currentUserRecord,
+  directRoomRecord,
+  fileRecord,
+  memberRecord,
+  messageRecord,
+  pageRecord,
+  previewRecord,
+  receiptRecord,
+  roomRecord,
+  topicRecord,
+} from '../../test/factories';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
+jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
+jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+
+beforeAll(() => {
+  useAuthStore.setState({ me: currentUserRecord({ id: 'u-2' }) });
+});
+
+const RUNS = { numRuns: 300 };
+
+type Obj = Record<string, unknown>;
+
+/** A valid record with some fields replaced by random values, deleted, or nulled. */
+function mutated(base: Obj): fc.Arbitrary<unknown> {
+  const keys = Object.keys(base);
+  const change = fc.oneof(
+    fc.constant({ kind: 'delete' as const }),
+    fc.constant({ kind: 'null' as const }),
+    fc.record({ kind: fc.constant('value' as const), value: fc.anything() }),
+  );
+  return fc.dictionary(fc.constantFrom(...keys), change, { maxKeys: keys.length }).map((changes) => {
+    const out: Obj = { ...base };
+    for (const [k, c] of Object.entries(changes)) {
+      if (c.kind === 'delete') delete out[k];
+      else if (c.kind === 'null') out[k] = null;
+      else out[k] = c.value;
+    }
+    return out;
+  });
+}
+
+/** Random input, or a damaged copy of one of the given records. */
+function damaged(...bases: object[]): fc.Arbitrary<unknown> {
+  return fc.oneof(fc.anything(), ...bases.map((b) => mutated(b as Obj)));
+}
+
+const isStr = (v: unknown) => typeof v === 'string';
+const isNullableStr = (v: unknown) => v === null || typeof v === 'string';
+const isInt = (v: unknown) => Number.isInteger(v);
+const isFiniteNum = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+const isBool = (v: unknown) => typeof v === 'boolean';
+
+function wellFormedPreview(p: LastMessagePreview | null): boolean {
+  if (p === null) return true;
+  return (
+    isStr(p.id) &&
+    isStr(p.text) &&
+    Array.isArray(p.fileKinds) &&
+    p.fileKinds.every(isStr) &&
+    isStr(p.senderId) &&
+    isStr(p.senderName) &&
+    isStr(p.topicId) &&
+    isInt(p.seq) &&
+    isStr(p.createdAt) &&
+    isBool(p.read)
+  );
+}
+
+function wellFormedChat(c: Chat): boolean {
+  return (
+    isStr(c.id) &&
+    isStr(c.type) &&
+    isStr(c.name) &&
+    c.name !== '' &&
+    isStr(c.avatarInitial) &&
+    c.avatarInitial !== '' &&
+    /^#[0-9a-f]{6}$/.test(c.avatarColor) &&
+    isNullableStr(c.avatarFileId) &&
+    isStr(c.tenantId) &&
+    isStr(c.tenantName) &&
+    isBool(c.companyDisabled) &&
+    (c.audience === null || (isStr(c.audience.kind) && (c.audience.locationIds ?? []).every(isStr))) &&
+    isNullableStr(c.peerId) &&
+    isNullableStr(c.peerStatus) &&
+    isNullableStr(c.peerPosition) &&
+    (!('peerLastSeenAt' in c) || isNullableStr(c.peerLastSeenAt)) &&
+    isBool(c.topicsEnabled) &&
+    wellFormedPreview(c.lastMessagePreview) &&
+    isBool(c.muted) &&
+    isFiniteNum(c.pinnedAtMs) &&
+    isInt(c.unreadCount) &&
+    c.unreadCount >= 0 &&
+    isFiniteNum(c.lastMessageAtMs) &&
+    (c.memberIds === undefined || (Array.isArray(c.memberIds) && c.memberIds.every(isStr))) &&
+    isBool(c.extra)
+  );
+}
+
+function wellFormedMessage(m: Message): boolean {
+  return (
+    isStr(m.id) &&
+    isStr(m.chatId) &&
+    isStr(m.topicId) &&
+    isInt(m.seq) &&
+    (m.sender === 'support' || m.sender === 'client') &&
+    isStr(m.participantId) &&
+    isStr(m.senderName) &&
+    isNullableStr(m.senderAvatarId) &&
+    isStr(m.text) &&
+    Array.isArray(m.attachments) &&
+    m.attachments.every((f) => isStr(f.id) && f.id !== '' && isStr(f.kind) && isFiniteNum(f.size)) &&
+    isFiniteNum(m.createdAt) &&
+    (m.editedAt === null || isFiniteNum(m.editedAt)) &&
+    (m.replyTo === null || (isStr(m.replyTo.id) && isStr(m.replyTo.senderName) && isStr(m.replyTo.snippet))) &&
+    isInt(m.replyCount) &&
+    m.replyCount >= 0 &&
+    (m.forwardedFrom === null || (isStr(m.forwardedFrom.roomId) && isStr(m.forwardedFrom.messageId))) &&
+    (m.savedFrom === null || (isStr(m.savedFrom.roomTitle) && isStr(m.savedFrom.roomId))) &&
+    isBool(m.pinned) &&
+    m.reactions.every((r) => isStr(r.emoji) && isInt(r.count) && r.userIds.every(isStr) && isBool(r.mine)) &&
+    (m.linkPreview === null || isStr(m.linkPreview.url)) &&
+    isNullableStr(m.clientId)
+  );
+}
+
+function wellFormedTopic(t: Topic): boolean {
+  return (
+    isStr(t.id) &&
+    isStr(t.title) &&
+    isNullableStr(t.icon) &&
+    isNullableStr(t.iconFileId) &&
+    isBool(t.pinned) &&
+    isBool(t.isDefault) &&
+    isStr(t.writeAccess) &&
+    isBool(t.closed) &&
+    [t.unread, t.readSeq, t.lastSeq].every((n) => isInt(n) && n >= 0) &&
+    wellFormedPreview(t.lastMessage) &&
+    isNullableStr(t.lastMessageAt) &&
+    isNullableStr(t.createdAt)
+  );
+}
+
+const richMessage = messageRecord({
+  attachments: [fileRecord(), fileRecord({ kind: 'video', durationMs: 1000 })],
+  replyTo: { id: 'm-0', senderId: 'u-3', senderName: 'Пётр', text: 'Исходное', fileKinds: ['image'], deleted: false },
+  forwardedFrom: { senderName: 'Пётр', roomId: 'r', topicId: 't', messageId: 'm' },
+  savedFrom: { roomTitle: 'Чат', roomId: 'r', topicId: 't', messageId: 'm' },
+  reactions: [{ emoji: '👍', count: 2, userIds: ['u-2'], mine: true }],
+  linkPreview: { url: 'https://example.org', title: 'Пример' },
+  clientId: 'c-1',
+  editedAt: '2024-01-01T10:00:00.000Z',
+});
+
+const roomArb = damaged(
+  roomRecord({ lastMessage: previewRecord(), memberIds: ['u-1'], audience: { kind: 'locations', locationIds: ['l'] } }),
+  directRoomRecord('u-9', { peerLastSeenAt: null }),
+);
+
+describe('converters never throw and give well-formed records', () => {
+  test('toChat, with and without a held record, and mergeShared', () => {
+    fc.assert(
+      fc.property(roomArb, roomArb, (room, other) => {
+        const first = toChat(room);
+        const second = toChat(other, first);
+        const merged = mergeShared(second, room);
+        return wellFormedChat(first) && wellFormedChat(second) && wellFormedChat(merged);
+      }),
+      RUNS,
+    );
+  });
+
+  test('toMessage', () => {
+    fc.assert(
+      fc.property(damaged(richMessage, messageRecord()), fc.oneof(fc.string(), fc.constant(undefined)), (rec, me) =>
+        wellFormedMessage(toMessage(rec, me, 'r1')),
+      ),
+      RUNS,
+    );
+  });
+
+  test('pageMessages and toMessagesPage over damaged pages and damaged messages', () => {
+    const pageArb = fc.oneof(
+      damaged(pageRecord({ messages: [richMessage], hasOlder: true, olderCursor: 4 })),
+      fc
+        .array(damaged(richMessage), { maxLength: 6 })
+        .map((messages) => pageRecord({ messages: messages as never, order: 'asc' })),
+    );
+    fc.assert(
+      fc.property(pageArb, (page) => {
+        const list = pageMessages(page, 'r1');
+        const p = toMessagesPage(page);
+        return (
+          list.every(wellFormedMessage) &&
+          list.every((m) => m.id !== '') &&
+          Array.isArray(p.messages) &&
+          isStr(p.topicId) &&
+          isBool(p.hasOlder) &&
+          isBool(p.hasNewer) &&
+          (p.olderCursor === null || isInt(p.olderCursor)) &&
+          (p.newerCursor === null || isInt(p.newerCursor)) &&
+          (p.firstUnreadSeq == null || isInt(p.firstUnreadSeq))
+        );
+      }),
+      RUNS,
+    );
+  });
+
+  test('toTopic, toTopics', () => {
+    const topicArb = damaged(topicRecord({ lastMessage: previewRecord(), icon: '🔥' }));
+    fc.assert(
+      fc.property(topicArb, topicArb, fc.array(topicArb, { maxLength: 5 }), (a, b, list) => {
+        const held = toTopic(a);
+        return (
+          wellFormedTopic(held) &&
+          wellFormedTopic(toTopic(b, held)) &&
+          toTopics(list).every((t) => wellFormedTopic(t) && t.id !== '')
+        );
+      }),
+      RUNS,
+    );
+  });
+
+  test('people, settings, receipts, files, previews and reactions', () => {
+    const settingsBase = {
+      membersCount: 3,
+      onlineCount: 1,
+      locations: [{ id: 'l', name: 'Тверская', archived: false }],
+      peer: { id: 'u-9', online: true, lastSeenAt: null, status: null, position: null, platformRole: null, phone: null, companies: [] },
+    };
+    fc.assert(
+      fc.property(
+        damaged(memberRecord({ lastSeenAt: null })),
+        damaged(contactRecord()),
+        damaged(settingsBase),
+        damaged(receiptRecord()),
+        damaged(fileRecord()),
+        damaged(previewRecord()),
+        fc.oneof(fc.anything(), fc.array(damaged({ emoji: '👍', count: 1, userIds: ['u'], mine: true }))),
+        (member, contact, settings, receipt, file, preview, reactions) => {
+          const m = toChatMember(member);
+          const c = toContact(contact);
+          const s = toRoomSettings(settings);
+          const p = toPeer(isObj(settings) ? settings.peer : undefined);
+          const r = toReceipt(receipt);
+          const f = toFileRecord(file);
+          const pr = toLastMessagePreview(preview);
+          const rs = toReactions(reactions, 'u');
+          convertList(member, toChatMember);
+          return (
+            (m === null || (isStr(m.id) && isBool(m.online) && isStr(m.role) && isStr(m.name))) &&
+            (c === null || (isStr(c.id) && Array.isArray(c.companies) && c.companies.every((x) => isStr(x.tenantId)))) &&
+            isInt(s.membersCount) &&
+            isInt(s.onlineCount) &&
+            s.locations.every((l) => isStr(l.id) && isBool(l.archived)) &&
+            (p === null || (isStr(p.id) && isBool(p.online))) &&
+            (r === null || (isStr(r.userId) && isInt(r.seq) && isStr(r.readAt))) &&
+            (f === null || (f.id !== '' && isFiniteNum(f.size) && isBool(f.hasThumb))) &&
+            wellFormedPreview(pr) &&
+            rs.every((x) => isStr(x.emoji) && isInt(x.count) && x.count >= 0 && isBool(x.mine))
+          );
+        },
+      ),
+      RUNS,
+    );
+  });
+});
+
+function isObj(v: unknown): v is Obj {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}

@@ -1,0 +1,316 @@
+import { useAuthStore } from './auth';
+import { readPending } from './chatRuntime';
+import {
+  colorFor,
+  initialOf,
+  isBlocked,
+  lastMessageAt,
+  mergeShared,
+  pageMessages,
+  resolveSenderName,
+  reuseRecords,
+  sortTopics,
+  toChat,
+  toMessage,
+  toMs,
+  toPreview,
+  toTopic,
+  visibleChats,
+} from './records';
+import type { Chat, Room } from './records';
+import {
+  currentUserRecord,
+  makeChat,
+  makeMessage,
+  makeTopic,
+  messageRecord,
+  pageRecord,
+  previewRecord,
+  roomRecord,
+} from '../../test/factories';
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
+jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
+jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+
+const NOW = Date.UTC(2024, 5, 1, 12, 0, 0);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  useAuthStore.setState({ me: currentUserRecord({ id: 'u-me', blockedUserIds: ['u-bad'] }) });
+  readPending.clear();
+});
+afterEach(() => {
+  jest.useRealTimers();
+  readPending.clear();
+});
+
+describe('display helpers', () => {
+  test.each([
+    ['Иван Петров', 'ИП'],
+    ['ёлка', 'Ё'],
+    ['   ', '?'],
+    [null, '?'],
+    ['#1 team', '1T'],
+    ['Анна Мария Иванова', 'АМ'],
+    ['«Зерно» кофейня', 'ЗК'],
+    ['— Пётр', 'П'],
+  ])('initialOf(%p) = %p', (name, expected) => {
+    expect(initialOf(name)).toBe(expected);
+  });
+
+  test.each([
+    ['', '#8b5cf6'],
+    ['a', '#0ea5e9'],
+    ['abc', '#f97316'],
+    [null, '#8b5cf6'],
+  ])('colorFor(%p) = %p', (text, expected) => {
+    expect(colorFor(text)).toBe(expected);
+  });
+
+  test('colorFor of a long text stays in the 32-bit range and is stable', () => {
+    const long = 'Очень длинное название чата '.repeat(40);
+    expect(colorFor(long)).toBe(colorFor(long));
+    expect(colorFor(42)).toBe(colorFor('42'));
+  });
+
+  test.each([
+    [makeChat({ lastMessageAtMs: 5 }), 5],
+    [makeChat({ lastMessageAtMs: 0 }), 0],
+    [null, 0],
+  ])('lastMessageAt', (chat, expected) => {
+    expect(lastMessageAt(chat)).toBe(expected);
+  });
+
+  test.each([
+    ['u-bad', true],
+    ['u-good', false],
+    [null, false],
+    [undefined, false],
+  ])('isBlocked(%p) = %p', (id, expected) => {
+    expect(isBlocked(id)).toBe(expected);
+  });
+
+  test('isBlocked is false without a signed-in user', () => {
+    useAuthStore.setState({ me: null });
+    expect(isBlocked('u-bad')).toBe(false);
+  });
+
+  const chat = makeChat({ name: 'Мария' });
+  test.each([
+    ['own message with a name', chat, makeMessage({ sender: 'support', senderName: 'Анна' }), 'Вы'],
+    ['another person', chat, makeMessage({ senderName: 'Пётр' }), 'Пётр'],
+    ['no sender name', chat, makeMessage({ senderName: '' }), 'Мария'],
+    ['no chat', null, makeMessage(), ''],
+    ['no message', chat, null, ''],
+  ])('resolveSenderName: %s', (_label, c, m, expected) => {
+    expect(resolveSenderName(c, m)).toBe(expected);
+  });
+
+  test.each([
+    ['2024-01-01T00:00:00.000Z', 0, Date.UTC(2024, 0, 1)],
+    ['', 7, 7],
+    [null, 7, 7],
+    ['not a time', 7, 7],
+    [undefined, 0, 0],
+  ])('toMs(%p, %p)', (iso, fallback, expected) => {
+    expect(toMs(iso, fallback)).toBe(expected);
+  });
+});
+
+describe('toChat', () => {
+  test('a new room without a title or times', () => {
+    const chat = toChat({ id: 'r1', type: 'group', title: null });
+    expect(chat).toMatchObject({
+      name: 'Без названия',
+      avatarInitial: 'БН',
+      lastMessageAtMs: NOW,
+      avatarColor: colorFor('r1'),
+      extra: false,
+      pinnedAtMs: 0,
+      unreadCount: 0,
+      muted: false,
+    });
+    expect('peerLastSeenAt' in chat).toBe(false);
+  });
+
+  const prev = toChat(
+    roomRecord({
+      id: 'r1',
+      title: 'Старое',
+      avatarFileId: 'f-1',
+      peerId: 'u-2',
+      peerStatus: 'busy',
+      peerLastSeenAt: '2024-01-01T00:00:00.000Z',
+      pinnedAt: '2024-02-01T00:00:00.000Z',
+      unread: 2,
+      muted: true,
+      memberIds: ['u-1'],
+      lastMessage: previewRecord({ id: 'm-old' }),
+    }),
+  );
+
+  // Each row: the room's fields (beside the id), the field read, the value expected.
+  test.each<[string, Partial<Room> & Record<string, unknown>, keyof Chat, unknown]>([
+    ['null title keeps the name', { title: null }, 'name', 'Старое'],
+    ['a title replaces it', { title: 'Новое' }, 'name', 'Новое'],
+    ['null avatar removes the picture', { avatarFileId: null }, 'avatarFileId', null],
+    ['absent avatar keeps it', {}, 'avatarFileId', 'f-1'],
+    ['null peer id keeps it', { peerId: null }, 'peerId', 'u-2'],
+    ['null peer status clears it', { peerStatus: null }, 'peerStatus', null],
+    ['null last seen stays null', { peerLastSeenAt: null }, 'peerLastSeenAt', null],
+    ['absent last seen keeps it', {}, 'peerLastSeenAt', '2024-01-01T00:00:00.000Z'],
+    ['null pin unpins', { pinnedAt: null }, 'pinnedAtMs', 0],
+    ['absent pin keeps it', {}, 'pinnedAtMs', Date.UTC(2024, 1, 1)],
+    ['null muted keeps the previous', { muted: null as unknown as boolean }, 'muted', true],
+    ['muted false applies', { muted: false }, 'muted', false],
+    ['null memberIds keep the previous', { memberIds: null as unknown as string[] }, 'memberIds', ['u-1']],
+    ['null last message clears it', { lastMessage: null }, 'lastMessagePreview', null],
+    ['absent unread keeps the count', {}, 'unreadCount', 2],
+    ['unread applies without a pending read', { unread: 5 }, 'unreadCount', 5],
+    ['topicsEnabled has no fallback', {}, 'topicsEnabled', false],
+    ['wrong-typed title keeps the name', { title: 12 as unknown as string }, 'name', 'Старое'],
+    ['wrong-typed pin keeps it', { pinnedAt: 5 as unknown as string }, 'pinnedAtMs', Date.UTC(2024, 1, 1)],
+  ])('%s', (_label, fields, key, expected) => {
+    expect(toChat({ id: 'r1', type: 'direct', ...fields }, prev)[key]).toEqual(expected);
+  });
+
+  test('a pending read keeps the smaller unread count', () => {
+    readPending.set('t-1', { chatId: 'r1', seq: 3, send: () => undefined, timer: null });
+    expect(toChat({ id: 'r1', unread: 5 }, prev).unreadCount).toBe(2);
+    expect(toChat({ id: 'r1', unread: 1 }, prev).unreadCount).toBe(1);
+  });
+
+  test('the last message time comes from the first time that is set', () => {
+    const t1 = '2024-03-01T00:00:00.000Z';
+    const t2 = '2024-03-02T00:00:00.000Z';
+    expect(toChat({ id: 'r', lastMessage: previewRecord({ createdAt: t1 }), lastMessageAt: t2 }).lastMessageAtMs).toBe(
+      Date.parse(t1),
+    );
+    expect(toChat({ id: 'r', lastMessageAt: t2, createdAt: t1 }).lastMessageAtMs).toBe(Date.parse(t2));
+    expect(toChat({ id: 'r', createdAt: t1 }).lastMessageAtMs).toBe(Date.parse(t1));
+    expect(toChat({ id: 'r', lastMessageAt: '' }).lastMessageAtMs).toBe(NOW);
+  });
+
+  test('the extra flag comes from the previous record only', () => {
+    expect(toChat({ id: 'r1' }, { ...prev, extra: true }).extra).toBe(true);
+  });
+});
+
+describe('mergeShared', () => {
+  const chat = toChat(roomRecord({ id: 'r1', title: 'Было', avatarFileId: 'f-1', unread: 4, muted: true }));
+
+  test('a room with only a title changes the name and the initials', () => {
+    const next = mergeShared(chat, { title: 'Стало всё' });
+    expect(next).toEqual({ ...chat, name: 'Стало всё', avatarInitial: 'СВ' });
+  });
+
+  test('a null avatar removes the picture; member-specific fields stay', () => {
+    const next = mergeShared(chat, { avatarFileId: null, unread: 0, muted: false, memberIds: ['x'], lastMessage: null });
+    expect(next).toEqual({ ...chat, avatarFileId: null });
+  });
+
+  test('shared flags and peer fields apply as carried', () => {
+    const next = mergeShared(chat, { topicsEnabled: 1, companyDisabled: true, peerStatus: null, tenantName: 'Новая' });
+    expect(next).toMatchObject({ topicsEnabled: false, companyDisabled: true, peerStatus: null, tenantName: 'Новая' });
+  });
+});
+
+describe('toMessage and pages', () => {
+  test.each([
+    ['a bare id', 'm-9', { id: 'm-9', senderName: '', snippet: '' }],
+    [
+      'a deleted object',
+      { id: 'm-9', senderId: 7, senderName: 'Пётр', text: 'x', deleted: true },
+      { id: 'm-9', senderId: '7', senderName: 'Пётр', snippet: 'Сообщение удалено' },
+    ],
+    [
+      'an object with files',
+      { id: 'm-9', fileKinds: ['image'] },
+      { id: 'm-9', senderId: null, senderName: '', snippet: '📷 Фото' },
+    ],
+    ['null', null, null],
+  ])('replyTo as %s', (_label, replyTo, expected) => {
+    expect(toMessage(messageRecord({ replyTo: replyTo as never }), 'u-me', 'r1').replyTo).toEqual(expected);
+  });
+
+  test('own messages, defaults and times', () => {
+    const rec = messageRecord({ senderId: 'u-me', editedAt: null });
+    delete (rec as Partial<typeof rec>).createdAt;
+    const m = toMessage(rec, 'u-me', 'r1');
+    expect(m).toMatchObject({ sender: 'support', chatId: 'r1', createdAt: NOW, editedAt: null, pinned: false });
+    expect(toMessage(messageRecord({ senderId: 'u-2' }), 'u-me', 'r1').sender).toBe('client');
+    expect(toMessage(messageRecord({ senderId: 'u-me' }), undefined, 'r1').sender).toBe('client');
+  });
+
+  test('pageMessages drops deleted records and orders oldest first', () => {
+    useAuthStore.setState({ me: currentUserRecord({ id: 'u-2' }) });
+    const page = pageRecord({
+      messages: [7, 6, 5].map((seq) => messageRecord({ id: `m${seq}`, seq, deleted: seq === 6 })),
+    });
+    const out = pageMessages(page, 'r1');
+    expect(out.map((m) => m.seq)).toEqual([5, 7]);
+    expect(out[0].sender).toBe('support');
+    expect(pageMessages({ ...page, order: 'asc' }, 'r1').map((m) => m.seq)).toEqual([7, 5]);
+  });
+
+  test('toPreview', () => {
+    const m = toMessage(
+      messageRecord({ id: 'm1', seq: 3, text: '', attachments: [{ id: 'f', kind: 'video' } as never] }),
+      'u-me',
+      'r1',
+    );
+    expect(toPreview(m)).toEqual({
+      id: 'm1',
+      text: '',
+      fileKinds: ['video'],
+      senderId: 'u-2',
+      senderName: m.senderName,
+      topicId: m.topicId,
+      seq: 3,
+      createdAt: new Date(m.createdAt).toISOString(),
+      read: false,
+    });
+  });
+});
+
+describe('ordering', () => {
+  test('visibleChats hides empty direct chats, sorts pinned first, keeps ties', () => {
+    const a = makeChat({ id: 'a', lastMessageAtMs: 10 });
+    const b = makeChat({ id: 'b', lastMessageAtMs: 10 });
+    const emptyDirect = makeChat({ id: 'd', type: 'direct', lastMessagePreview: null, lastMessageAtMs: 99 });
+    const direct = makeChat({ id: 'd2', type: 'direct', lastMessagePreview: previewRecord(), lastMessageAtMs: 20 });
+    const pinnedOld = makeChat({ id: 'p1', pinnedAtMs: 1, lastMessageAtMs: 0 });
+    const pinnedNew = makeChat({ id: 'p2', pinnedAtMs: 2, lastMessageAtMs: 0 });
+    const chats = [a, b, emptyDirect, direct, pinnedOld, pinnedNew];
+    const out = visibleChats(chats);
+    expect(out.map((c) => c.id)).toEqual(['p2', 'p1', 'd2', 'a', 'b']);
+    expect(visibleChats(chats)).toBe(out);
+    expect(chats.map((c) => c.id)).toEqual(['a', 'b', 'd', 'd2', 'p1', 'p2']);
+  });
+
+  test('sortTopics: pinned, then default, then newest', () => {
+    const pinned = makeTopic({ id: 'p', pinned: true, lastMessageAt: null });
+    const def = makeTopic({ id: 'd', isDefault: true, lastMessageAt: '2024-01-01T00:00:00Z' });
+    const newer = makeTopic({ id: 'n', lastMessageAt: '2024-06-01T00:00:00Z' });
+    const none = makeTopic({ id: 'x', lastMessageAt: null });
+    expect(sortTopics([none, newer, def, pinned]).map((t) => t.id)).toEqual(['p', 'd', 'n', 'x']);
+  });
+
+  test('toTopic overlays carried fields on the held topic', () => {
+    const held = makeTopic({ id: 't', title: 'Было', unread: 3, pinned: false });
+    expect(toTopic({ id: 't', pinned: true }, held)).toEqual({ ...held, pinned: true });
+    expect(toTopic({ id: 'new', title: 'Новая' })).toMatchObject({ unread: 0, readSeq: 0, lastSeq: 0, lastMessage: null });
+  });
+
+  test('reuseRecords keeps held objects that did not change', () => {
+    const held = [makeTopic({ id: 'a' }), makeTopic({ id: 'b' })];
+    const same = held.map((t) => ({ ...t }));
+    expect(reuseRecords(held, same)).toBe(held);
+    const changed = [{ ...held[0] }, { ...held[1], title: 'Иное' }];
+    const out = reuseRecords(held, changed);
+    expect(out[0]).toBe(held[0]);
+    expect(out[1]).toBe(changed[1]);
+  });
+});
