@@ -1,6 +1,6 @@
 // Random and damaged server records never make a converter throw, and what
 // comes out is always a well-formed record (or is dropped).
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { useAuthStore } from './auth';
 import { toReactions } from './messageText';
