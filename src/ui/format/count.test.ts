@@ -43,7 +43,10 @@ describe('formatSize', () => {
     expect(formatSize(bytes)).toBe(expected);
   });
 
-  test.each([[null], [undefined], [NaN], [Infinity], ['1024'], [{}]])('%p is not a size: empty text', (v) => {
-    expect(formatSize(v)).toBe('');
-  });
+  test.each([[null], [undefined], [NaN], [Infinity], ['1024'], [{}]])(
+    '%p is not a size: empty text',
+    (v) => {
+      expect(formatSize(v)).toBe('');
+    },
+  );
 });

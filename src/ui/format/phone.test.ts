@@ -1,4 +1,11 @@
-import { applyEdit, displayPhone, formatPhone, isPhoneComplete, nationalDigits, toApiPhone } from './phone';
+import {
+  applyEdit,
+  displayPhone,
+  formatPhone,
+  isPhoneComplete,
+  nationalDigits,
+  toApiPhone,
+} from './phone';
 
 describe('raw text', () => {
   test.each([
@@ -144,7 +151,14 @@ describe('applyEdit', () => {
     ['backspace on the bare prefix', '+7 (', '+7 ', '', false, ''],
     ['backspace over the closing bracket', '+7 (912)', '+7 (912', '91', true, '+7 (91'],
     ['backspace over a hyphen', '+7 (912) 345-6', '+7 (912) 3456', '912345', true, '+7 (912) 345'],
-    ['deleting a digit', '+7 (912) 345-67-89', '+7 (912) 345-67-8', '912345678', true, '+7 (912) 345-67-8'],
+    [
+      'deleting a digit',
+      '+7 (912) 345-67-89',
+      '+7 (912) 345-67-8',
+      '912345678',
+      true,
+      '+7 (912) 345-67-8',
+    ],
     ['clearing the field', '+7 (912) 345-67-89', '', '', false, ''],
   ])('%s', (_, before, after, digits, touched, shown) => {
     const edit = applyEdit(before, after);

@@ -12,7 +12,8 @@ import {
 
 // Every case is built from local calendar dates, so the expectations hold in
 // whatever zone the tests run; the clock is frozen per group.
-const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s).getTime();
+const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) =>
+  new Date(y, mo - 1, d, h, mi, s).getTime();
 const MIN = 60000;
 const HOUR = 60 * MIN;
 const DAY = 24 * HOUR;
@@ -147,9 +148,21 @@ describe('day and month labels and keys', () => {
   });
 });
 
-test.each([[null], [undefined], [''], ['garbage'], [NaN]])('an unreadable time %p gives empty text, not a throw', (t) => {
-  freeze(NOW);
-  for (const f of [formatBubbleTime, formatListTime, formatMoment, formatDue, formatDayLabel, dayKey, monthKey, formatMonthLabel]) {
-    expect(f(t as never)).toBe('');
-  }
-});
+test.each([[null], [undefined], [''], ['garbage'], [NaN]])(
+  'an unreadable time %p gives empty text, not a throw',
+  (t) => {
+    freeze(NOW);
+    for (const f of [
+      formatBubbleTime,
+      formatListTime,
+      formatMoment,
+      formatDue,
+      formatDayLabel,
+      dayKey,
+      monthKey,
+      formatMonthLabel,
+    ]) {
+      expect(f(t as never)).toBe('');
+    }
+  },
+);

@@ -1,1 +1,36 @@
-export {};
+export { Text, type TextProps } from './Text';
+export { Button, type ButtonProps, type ButtonVariant, type ButtonSize } from './Button';
+export { lightImpact, selection, success, warning } from './haptics';
+export { Chip, type ChipProps } from './Chip';
+export { GlassPanel, type GlassPanelProps } from './GlassPanel';
+export { Switch, type SwitchProps } from './Switch';
+export {
+  useToastStore,
+  showToast,
+  dismissToast,
+  TOAST_MS,
+  TOAST_ACTION_MS,
+  type ToastItem,
+  type ToastAction,
+  type ToastOptions,
+  type ToastState,
+} from './toastStore';
+export { Toast } from './Toast';
+export { ScreenHeader, type ScreenHeaderProps, type ScreenHeaderVariant } from './ScreenHeader';
+export {
+  HeaderAction,
+  HeaderIconButton,
+  type HeaderActionSpec,
+  type HeaderIconButtonProps,
+} from './HeaderButtons';
+export {
+  EmptyState,
+  ErrorState,
+  SectionHeader,
+  type EmptyStateProps,
+  type EmptyStateAction,
+  type ErrorStateProps,
+  type SectionHeaderProps,
+} from './states';
+export { useInsets } from './insets';
+export type { IconName, McIconName } from './icons';

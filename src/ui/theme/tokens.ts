@@ -77,7 +77,9 @@ export function floatShadow(isDark: boolean): ViewStyle {
  * form gives no glow rather than a broken shadow string.
  */
 export function accentGlow(color: string): ViewStyle {
-  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(typeof color === 'string' ? color : '');
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(
+    typeof color === 'string' ? color : '',
+  );
   if (!m) return {};
   const [r, g, b] = [m[1], m[2], m[3]].map((h) => parseInt(h, 16));
   return { boxShadow: `0px 4px 14px rgba(${r}, ${g}, ${b}, 0.35)` };

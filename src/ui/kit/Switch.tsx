@@ -1,0 +1,34 @@
+import { Switch as NativeSwitch } from 'react-native';
+
+import { useTheme } from '../theme';
+import { selection } from './haptics';
+
+export type SwitchProps = {
+  value: boolean;
+  onValueChange?: (value: boolean) => void;
+  disabled?: boolean;
+  accessibilityLabel?: string;
+};
+
+/** The platform switch, controlled: it shows `value` and only the caller changes it. */
+export function Switch({
+  value,
+  onValueChange,
+  disabled = false,
+  accessibilityLabel,
+}: SwitchProps) {
+  const t = useTheme();
+  return (
+    <NativeSwitch
+      value={value}
+      onValueChange={(next) => {
+        selection();
+        onValueChange?.(next);
+      }}
+      disabled={disabled}
+      accessibilityLabel={accessibilityLabel}
+      trackColor={{ false: t.border, true: t.accent }}
+      thumbColor="#fff"
+    />
+  );
+}
