@@ -81,7 +81,8 @@ export async function api<T = unknown>(path: string, options: RequestOptions = {
     return await raw<T>(path, options);
   } catch (error) {
     if (!(error instanceof ApiError) || error.status !== 401 || options.auth === false) throw error;
-    if (!(await refreshAccess())) throw error;
+    // A renewal that could not even be kept (a storage fault) leaves the first failure.
+    if (!(await refreshAccess().catch(() => false))) throw error;
     return raw<T>(path, options);
   }
 }
@@ -111,7 +112,7 @@ export async function withAuth<R extends { status: number }>(
 ): Promise<R> {
   const first = await request(authHeader());
   if (first.status !== 401) return first;
-  if (!(await refreshAccess())) return first;
+  if (!(await refreshAccess().catch(() => false))) return first;
   return request(authHeader());
 }
 

@@ -52,11 +52,11 @@ async function until(condition: () => boolean): Promise<void> {
 
 beforeAll(async () => {
   server = await startLoopback(routes);
-  fetchSpy = jest.spyOn(globalThis, 'fetch');
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
+  fetchSpy = jest.spyOn(globalThis, 'fetch');
   jest.resetModules();
   m = require('./index');
   store = require('expo-secure-store');
@@ -76,7 +76,7 @@ afterEach(async () => {
   jest.useRealTimers();
   await m.logoutRequest();
   await Promise.allSettled(fetchSpy.mock.results.map((r) => r.value));
-  fetchSpy.mockClear();
+  jest.restoreAllMocks();
 });
 
 describe('sign-in', () => {
@@ -104,6 +104,14 @@ describe('sign-in', () => {
     expect(server.hits('/auth/refresh')).toHaveLength(0);
     expect(m.getAccessToken()).toBeNull();
     expect(store.__dump()).toEqual({});
+  });
+
+  test('a sign-in whose refresh token cannot be stored fails and keeps no session', async () => {
+    jest.spyOn(store, 'setItemAsync').mockRejectedValueOnce(new Error('keystore unavailable'));
+    await expect(m.loginRequest('+7', 'secret')).rejects.toThrow('keystore unavailable');
+    expect(m.getAccessToken()).toBeNull();
+    await expect(m.refreshAccess()).resolves.toBe(false);
+    expect(server.hits('/auth/refresh')).toHaveLength(0);
   });
 
   test.each<[string, string | null, number | null, string]>([
