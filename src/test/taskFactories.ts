@@ -108,13 +108,18 @@ export function fakeRealtime() {
 export type FakeFrames = ReturnType<typeof fakeRealtime>['__control'];
 
 /** Fake timers that leave the event loop's own turns real, so loopback I/O still flows. */
-export const IO_SAFE_FAKE_TIMERS = { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] } as const;
+export const IO_SAFE_FAKE_TIMERS: {
+  doNotFake: ('nextTick' | 'setImmediate' | 'queueMicrotask')[];
+} = {
+  doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'],
+};
 
 /** Waits, turn by turn of the event loop (never by a timer), until `cond` holds; fails after 5 s. */
 export async function until(cond: () => boolean, what = 'condition'): Promise<void> {
   const start = process.hrtime.bigint();
   while (!cond()) {
-    if (process.hrtime.bigint() - start > 5_000_000_000n) throw new Error(`timed out waiting for ${what}`);
+    if (process.hrtime.bigint() - start > 5_000_000_000n)
+      throw new Error(`timed out waiting for ${what}`);
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
 }

@@ -72,7 +72,12 @@ export interface NewPerson {
   name: string;
   password: string;
   platformRole?: 'superadmin' | 'tp' | '' | null;
-  membership?: { tenantId: string; role: 'manager' | 'employee'; locationIds: string[]; position?: string | null };
+  membership?: {
+    tenantId: string;
+    role: 'manager' | 'employee';
+    locationIds: string[];
+    position?: string | null;
+  };
 }
 
 export interface Assignment {
@@ -88,7 +93,10 @@ export interface CandidateLookup {
 }
 
 /** The answers of the change calls, as the server sent them. */
-export type PersonAnswer = { user?: unknown; member?: unknown; userId?: unknown } & Record<string, unknown>;
+export type PersonAnswer = { user?: unknown; member?: unknown; userId?: unknown } & Record<
+  string,
+  unknown
+>;
 
 export const ADMIN_TTL_MS = 300000;
 export const USERS_CAP = 2000;
@@ -104,8 +112,15 @@ export interface AdminState {
 
   reset: () => void;
   loadCompanies: (options?: { force?: boolean }) => Promise<AdminCompany[]>;
-  loadLocations: (tenantId: string | null | undefined, options?: { force?: boolean }) => Promise<Location[]>;
-  loadPeople: (options?: { tenantId?: string | null; q?: string; force?: boolean }) => Promise<AdminPerson[]>;
+  loadLocations: (
+    tenantId: string | null | undefined,
+    options?: { force?: boolean },
+  ) => Promise<Location[]>;
+  loadPeople: (options?: {
+    tenantId?: string | null;
+    q?: string;
+    force?: boolean;
+  }) => Promise<AdminPerson[]>;
   applyPerson: (change: PersonChange) => void;
   applyStatus: (change: { userId: string | number; status?: string | null }) => void;
   createPerson: (person: NewPerson) => Promise<PersonAnswer>;
@@ -132,7 +147,8 @@ let shown: Shown = null;
 let peopleReq = 0;
 let adminGen = 0;
 
-const isFresh = (at: number | undefined) => at !== undefined && at > 0 && Date.now() - at < ADMIN_TTL_MS;
+const isFresh = (at: number | undefined) =>
+  at !== undefined && at > 0 && Date.now() - at < ADMIN_TTL_MS;
 
 // ---- reading answers (what can't be read is dropped) ----
 
@@ -165,7 +181,10 @@ function listOf(answer: unknown, key: string): unknown[] {
 
 function readPeople(answer: unknown): { list: AdminPerson[]; sent: number } {
   const raw = listOf(answer, 'users');
-  return { list: raw.map(readPerson).filter((p): p is AdminPerson => p !== null), sent: raw.length };
+  return {
+    list: raw.map(readPerson).filter((p): p is AdminPerson => p !== null),
+    sent: raw.length,
+  };
 }
 
 export function memberToPerson(member: CompanyMember, tenantId: string): AdminPerson {
@@ -259,7 +278,11 @@ function staff(): boolean {
 
 export const useAdminStore = create<AdminState>()((set, get) => {
   /** Passes a change answer to applyPerson unless a reset came in between. */
-  function applyAnswer(gen: number, answer: unknown, change: Omit<PersonChange, 'user' | 'member'>) {
+  function applyAnswer(
+    gen: number,
+    answer: unknown,
+    change: Omit<PersonChange, 'user' | 'member'>,
+  ) {
     if (gen !== adminGen) return;
     const a = isRecord(answer) ? answer : {};
     get().applyPerson({ ...change, user: a.user, member: a.member });
@@ -348,7 +371,9 @@ export const useAdminStore = create<AdminState>()((set, get) => {
       try {
         if (!forAll) {
           const id = tenantId as string;
-          const answer = await apiGet<unknown>(`/admin/companies/${encodeURIComponent(id)}/members`);
+          const answer = await apiGet<unknown>(
+            `/admin/companies/${encodeURIComponent(id)}/members`,
+          );
           const list = listOf(answer, 'members')
             .map(readMember)
             .filter((m): m is CompanyMember => m !== null)
@@ -380,7 +405,9 @@ export const useAdminStore = create<AdminState>()((set, get) => {
           return filterPeople(users.list, q);
         }
         // Too many to hold whole: the server searches.
-        const found = readPeople(await apiGet<unknown>(`/admin/users?q=${encodeURIComponent(needle)}`)).list;
+        const found = readPeople(
+          await apiGet<unknown>(`/admin/users?q=${encodeURIComponent(needle)}`),
+        ).list;
         if (req !== peopleReq || gen !== adminGen) return found;
         shown = { kind: 'search' };
         searchResult = found;
@@ -395,14 +422,25 @@ export const useAdminStore = create<AdminState>()((set, get) => {
 
     async createPerson({ phone, name, password, platformRole, membership }) {
       const gen = adminGen;
-      const body: Record<string, unknown> = { phone, name, password, platformRole: platformRole || null };
+      const body: Record<string, unknown> = {
+        phone,
+        name,
+        password,
+        platformRole: platformRole || null,
+      };
       if (membership) {
         const { tenantId, role, locationIds, position } = membership;
-        body.membership = position != null ? { tenantId, role, locationIds, position } : { tenantId, role, locationIds };
+        body.membership =
+          position != null
+            ? { tenantId, role, locationIds, position }
+            : { tenantId, role, locationIds };
       }
       const answer = await post<unknown>('/admin/users', body);
       const a = answerOf(answer);
-      applyAnswer(gen, answer, { userId: idText(a.userId), tenantId: membership?.tenantId ?? null });
+      applyAnswer(gen, answer, {
+        userId: idText(a.userId),
+        tenantId: membership?.tenantId ?? null,
+      });
       return a;
     },
 
@@ -433,16 +471,21 @@ export const useAdminStore = create<AdminState>()((set, get) => {
 
     async setDisabled(userId, disabled) {
       const gen = adminGen;
-      const answer = await put<unknown>(`/admin/users/${encodeURIComponent(userId)}/disabled`, { disabled });
+      const answer = await put<unknown>(`/admin/users/${encodeURIComponent(userId)}/disabled`, {
+        disabled,
+      });
       applyAnswer(gen, answer, { userId });
       return answerOf(answer);
     },
 
     async setPlatformRole(userId, platformRole) {
       const gen = adminGen;
-      const answer = await put<unknown>(`/admin/users/${encodeURIComponent(userId)}/platform-role`, {
-        platformRole,
-      });
+      const answer = await put<unknown>(
+        `/admin/users/${encodeURIComponent(userId)}/platform-role`,
+        {
+          platformRole,
+        },
+      );
       applyAnswer(gen, answer, { userId });
       return answerOf(answer);
     },
@@ -456,7 +499,14 @@ export const useAdminStore = create<AdminState>()((set, get) => {
 
     // ---- applying answers and events ----
 
-    applyPerson({ user: rawUser, member: rawMember, userId, tenantId = null, removed = false, deleted = false }) {
+    applyPerson({
+      user: rawUser,
+      member: rawMember,
+      userId,
+      tenantId = null,
+      removed = false,
+      deleted = false,
+    }) {
       const user = readPerson(rawUser);
       const member = readMember(rawMember);
       if (!user && !member && !removed && !deleted) {

@@ -1,11 +1,5 @@
 import { startLoopback, type Loopback, type Reply } from '../../test/loopbackServer';
 import { IO_SAFE_FAKE_TIMERS, deferred, flushIo, makeTask, until } from '../../test/taskFactories';
-import type { TaskAssignee } from './tasks';
-
-jest.mock('../realtime', () => require('../../test/taskFactories').fakeRealtime());
-jest.mock('./chatStore', () => ({ useChatStore: { getState: () => ({ applyIncoming: () => {} }) } }));
-
-// eslint-disable-next-line import/first
 import {
   STATUS_LABEL,
   assigneeLabel,
@@ -14,8 +8,13 @@ import {
   taskHeading,
   taskTitleKey,
 } from './taskTitles';
-// eslint-disable-next-line import/first
-import { useTaskStore } from './tasks';
+import { useTaskStore, type TaskAssignee } from './tasks';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory can't import
+jest.mock('../realtime', () => require('../../test/taskFactories').fakeRealtime());
+jest.mock('./chatStore', () => ({
+  useChatStore: { getState: () => ({ applyIncoming: () => {} }) },
+}));
 
 const store = () => useTaskStore.getState();
 
@@ -44,7 +43,14 @@ describe('labels and helpers', () => {
     ['five users', users('А', 'Б', 'В', 'Г', 'Д'), 'А, Б и ещё 3'],
     [
       'locations',
-      { kind: 'locations', users: [], locations: [{ id: 'l1', name: 'Склад' }, { id: 'l2', name: null }] },
+      {
+        kind: 'locations',
+        users: [],
+        locations: [
+          { id: 'l1', name: 'Склад' },
+          { id: 'l2', name: null },
+        ],
+      },
       'Склад, Недоступно',
     ],
   ])('assigneeLabel: %s', (_, assignee, label) => {
@@ -79,7 +85,11 @@ describe('labels and helpers', () => {
     ['exactly 80 characters', line80, line80],
     // The only space stands before index 40, so the cut is at 79 characters.
     ['100 characters, no late space', noLateSpace, noLateSpace.slice(0, 76) + '…'],
-    ['cut before the last space, trailing punctuation dropped', 'Проверить ' + 'x'.repeat(40) + ' — и ещё ' + 'y'.repeat(40), 'Проверить ' + 'x'.repeat(40) + ' — и ещё…'],
+    [
+      'cut before the last space, trailing punctuation dropped',
+      'Проверить ' + 'x'.repeat(40) + ' — и ещё ' + 'y'.repeat(40),
+      'Проверить ' + 'x'.repeat(40) + ' — и ещё…',
+    ],
   ])('subjectFromText: %s', (_, text, subject) => {
     expect(subjectFromText(text)).toBe(subject);
   });
@@ -109,7 +119,9 @@ describe('title look-ups', () => {
     jest.useFakeTimers(IO_SAFE_FAKE_TIMERS);
     store().reset();
     lb.requests.length = 0;
-    answer = (numbers) => ({ json: { titles: Object.fromEntries(numbers.map((n) => [String(n), `T${n}`])) } });
+    answer = (numbers) => ({
+      json: { titles: Object.fromEntries(numbers.map((n) => [String(n), `T${n}`])) },
+    });
   });
   afterEach(() => jest.useRealTimers());
 
@@ -207,16 +219,37 @@ describe('title look-ups', () => {
 });
 
 describe('forgetTaskTitle', () => {
-  const titles = { 'c1:1': 'Один', 'c1:2': null, 'c1:3': 'Три', 'c2:1': 'Другая', 'c1:x:4': 'чужой' };
+  const titles = {
+    'c1:1': 'Один',
+    'c1:2': null,
+    'c1:3': 'Три',
+    'c2:1': 'Другая',
+    'c1:x:4': 'чужой',
+  };
   beforeEach(() => store().reset());
 
   test.each([
-    ['a held task: only its key', { id: 'held' }, { 'c1:2': null, 'c1:3': 'Три', 'c2:1': 'Другая', 'c1:x:4': 'чужой' }],
-    ['an unknown task of a company: its titles, not its misses', { id: 'other', tenantId: 'c1' }, { 'c1:2': null, 'c2:1': 'Другая', 'c1:x:4': 'чужой' }],
+    [
+      'a held task: only its key',
+      { id: 'held' },
+      { 'c1:2': null, 'c1:3': 'Три', 'c2:1': 'Другая', 'c1:x:4': 'чужой' },
+    ],
+    [
+      'an unknown task of a company: its titles, not its misses',
+      { id: 'other', tenantId: 'c1' },
+      { 'c1:2': null, 'c2:1': 'Другая', 'c1:x:4': 'чужой' },
+    ],
     ['an unknown task without a company: nothing', { id: 'other' }, titles],
-    ['a frame without an id, with a company', { tenantId: 'c2' }, { 'c1:1': 'Один', 'c1:2': null, 'c1:3': 'Три', 'c1:x:4': 'чужой' }],
+    [
+      'a frame without an id, with a company',
+      { tenantId: 'c2' },
+      { 'c1:1': 'Один', 'c1:2': null, 'c1:3': 'Три', 'c1:x:4': 'чужой' },
+    ],
   ])('%s', (_, frame, expected) => {
-    useTaskStore.setState({ taskTitles: { ...titles }, byId: { held: makeTask({ id: 'held', tenantId: 'c1', number: 1 }) } });
+    useTaskStore.setState({
+      taskTitles: { ...titles },
+      byId: { held: makeTask({ id: 'held', tenantId: 'c1', number: 1 }) },
+    });
     store().forgetTaskTitle(frame);
     expect(store().taskTitles).toEqual(expected);
   });

@@ -118,7 +118,12 @@ export const createTitlesSlice: StateCreator<TaskState, [], [], TitlesSlice> = (
     const s = get();
     const id = typeof frame.id === 'string' ? frame.id : null;
     const known = id ? (s.byId[id] ?? s.tasks.find((t) => t.id === id)) : undefined;
-    if (known && isTaskNumber(known.number) && typeof known.tenantId === 'string' && known.tenantId) {
+    if (
+      known &&
+      isTaskNumber(known.number) &&
+      typeof known.tenantId === 'string' &&
+      known.tenantId
+    ) {
       const key = taskTitleKey(known.tenantId, known.number);
       if (!(key in s.taskTitles)) return;
       const next = { ...s.taskTitles };
@@ -152,7 +157,8 @@ function titlesFromAnswer(
     answer && typeof answer === 'object' && (answer as { titles?: unknown }).titles
       ? (answer as { titles: unknown }).titles
       : null;
-  const map = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  const map =
+    raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
   const next = { ...titles };
   for (const n of numbers) {
     const title = map[String(n)];

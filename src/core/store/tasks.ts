@@ -7,7 +7,12 @@ import { ApiError, get as apiGet, patch, post, put } from '../api';
 import { onSocketEvent, socketConnecting } from '../realtime';
 import { useChatStore } from './chatStore';
 import type { FileRecord } from './records';
-import { createTitlesSlice, resetTitleRegistries, withTaskTitle, type TitlesSlice } from './taskTitles';
+import {
+  createTitlesSlice,
+  resetTitleRegistries,
+  withTaskTitle,
+  type TitlesSlice,
+} from './taskTitles';
 
 // ---- records ----
 
@@ -114,7 +119,9 @@ export interface NewTask {
   replyInChat?: boolean;
 }
 
-export type TaskChanges = Partial<Pick<NewTask, 'title' | 'description' | 'dueAt' | 'assignee' | 'fileIds'>>;
+export type TaskChanges = Partial<
+  Pick<NewTask, 'title' | 'description' | 'dueAt' | 'assignee' | 'fileIds'>
+>;
 
 /** A "task_changed" frame. */
 export interface TaskChangedFrame {
@@ -128,7 +135,11 @@ export interface TaskTakerUser {
   name?: string | null;
 }
 
-export const INITIAL_TASK_QUERY: Readonly<TaskListQuery> = Object.freeze({ filter: 'mine', status: 'open', q: '' });
+export const INITIAL_TASK_QUERY: Readonly<TaskListQuery> = Object.freeze({
+  filter: 'mine',
+  status: 'open',
+  q: '',
+});
 export const COUNTS_MIN_GAP_MS = 3000;
 export const COUNTS_DEBOUNCE_MS = 400;
 export const COUNTS_CONNECTING_MS = 8000;
@@ -168,7 +179,10 @@ export interface TaskState extends TitlesSlice {
   loadAssignees: (tenantId: string) => Promise<AssigneeOptions>;
   createTask: (fields: NewTask) => Promise<Task>;
   updateTask: (id: string, fields: TaskChanges) => Promise<Task>;
-  takeTask: (id: string, options?: { optimistic?: boolean; me?: TaskTakerUser | null }) => Promise<Task>;
+  takeTask: (
+    id: string,
+    options?: { optimistic?: boolean; me?: TaskTakerUser | null },
+  ) => Promise<Task>;
   setStatus: (id: string, status: TaskStatus, options?: { optimistic?: boolean }) => Promise<Task>;
   applyChanged: (frame: TaskChangedFrame | null | undefined) => Promise<void>;
 }
@@ -240,12 +254,16 @@ function readNewForMe(counts: Record<string, unknown>): number | undefined {
 }
 
 function splitAnswer(answer: unknown) {
-  if (!isRecord(answer)) return { task: null, counts: undefined, reply: undefined, replyError: undefined };
+  if (!isRecord(answer))
+    return { task: null, counts: undefined, reply: undefined, replyError: undefined };
   const { counts, reply, replyError, ...rest } = answer;
   return {
     task: readTask(rest),
     counts: isRecord(counts) ? (counts as TaskCounts) : undefined,
-    reply: isRecord(reply) && typeof reply.roomId === 'string' && typeof reply.id === 'string' ? reply : undefined,
+    reply:
+      isRecord(reply) && typeof reply.roomId === 'string' && typeof reply.id === 'string'
+        ? reply
+        : undefined,
     replyError: typeof replyError === 'string' && replyError !== '' ? replyError : undefined,
   };
 }
@@ -376,7 +394,13 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
       const cached = get().lists[key];
       set(
         cached
-          ? { query, tasks: cached.tasks, nextCursor: cached.nextCursor, loaded: true, loading: true }
+          ? {
+              query,
+              tasks: cached.tasks,
+              nextCursor: cached.nextCursor,
+              loaded: true,
+              loading: true,
+            }
           : { query, tasks: [], nextCursor: null, loaded: false, loading: true },
       );
       try {
@@ -461,16 +485,25 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
     },
 
     async copyMessageFiles(chatId, messageId) {
-      const answer = await post<unknown>('/tasks/files-from-message', { roomId: chatId, messageId });
+      const answer = await post<unknown>('/tasks/files-from-message', {
+        roomId: chatId,
+        messageId,
+      });
       const files = isRecord(answer) && Array.isArray(answer.files) ? answer.files : [];
-      return files.filter((f): f is FileRecord => isRecord(f) && typeof f.id === 'string' && f.id !== '');
+      return files.filter(
+        (f): f is FileRecord => isRecord(f) && typeof f.id === 'string' && f.id !== '',
+      );
     },
 
     async loadAssignees(tenantId) {
-      const answer = await apiGet<unknown>(`/tasks/assignees?tenantId=${encodeURIComponent(tenantId)}`);
+      const answer = await apiGet<unknown>(
+        `/tasks/assignees?tenantId=${encodeURIComponent(tenantId)}`,
+      );
       const rec = isRecord(answer) ? answer : {};
       const withId = <T>(list: unknown): T[] =>
-        Array.isArray(list) ? (list.filter((x) => isRecord(x) && typeof x.id === 'string') as T[]) : [];
+        Array.isArray(list)
+          ? (list.filter((x) => isRecord(x) && typeof x.id === 'string') as T[])
+          : [];
       return { locations: withId(rec.locations), people: withId(rec.people) };
     },
 
@@ -489,15 +522,22 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
           const s = get();
           if (s.query.status !== 'closed' && !s.tasks.some((t) => t.id === task.id)) {
             const tasks = [task, ...s.tasks];
-            set({ tasks, lists: { ...s.lists, [taskListKey(s.query)]: { tasks, nextCursor: s.nextCursor } } });
+            set({
+              tasks,
+              lists: { ...s.lists, [taskListKey(s.query)]: { tasks, nextCursor: s.nextCursor } },
+            });
           }
         } else {
           // The task was made but the answer can't be shown: fetch the list again.
-          if (get().loaded) get().loadList().catch(() => {});
+          if (get().loaded)
+            get()
+              .loadList()
+              .catch(() => {});
         }
       }
       if (!task) throw new ApiError('ERROR', 200);
-      if (fields.replyInChat === true && !reply) return { ...task, replyError: replyError ?? 'ERROR' };
+      if (fields.replyInChat === true && !reply)
+        return { ...task, replyError: replyError ?? 'ERROR' };
       return task;
     },
 
@@ -516,15 +556,22 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
         rollback = get().patchLocal(id, {
           status: known.status === 'new' ? 'in_progress' : known.status,
           // Without the signed-in user there is no one to name as the taker.
-          takenBy: me ? [...takenBy, { id: me.id, name: me.name ?? null, at: new Date().toISOString() }] : takenBy,
-          can: { edit: false, ...(isRecord(known.can) ? known.can : {}), take: false, changeStatus: true },
+          takenBy: me
+            ? [...takenBy, { id: me.id, name: me.name ?? null, at: new Date().toISOString() }]
+            : takenBy,
+          can: {
+            edit: false,
+            ...(isRecord(known.can) ? known.can : {}),
+            take: false,
+            changeStatus: true,
+          },
         });
       }
       let answer: unknown;
       try {
         answer = await post<unknown>(taskPath(id, '/take'));
       } catch (error) {
-        if (startEpoch === epoch) rollback?.();
+        rollback?.();
         throw error;
       }
       return settleMutation(id, answer, startEpoch);
@@ -537,7 +584,7 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
       try {
         answer = await put<unknown>(taskPath(id, '/status'), { status });
       } catch (error) {
-        if (startEpoch === epoch) rollback?.();
+        rollback?.();
         throw error;
       }
       const task = await settleMutation(id, answer, startEpoch);
@@ -547,7 +594,10 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
           const entry = s.lists[key];
           const tasks = withoutRow(s.tasks, id);
           if (!entry) return { tasks };
-          return { tasks, lists: { ...s.lists, [key]: { ...entry, tasks: withoutRow(entry.tasks, id) } } };
+          return {
+            tasks,
+            lists: { ...s.lists, [key]: { ...entry, tasks: withoutRow(entry.tasks, id) } },
+          };
         });
       }
       return task;
@@ -614,7 +664,8 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
 
     async applyChanged(frame) {
       try {
-        const id = isRecord(frame) && typeof frame.id === 'string' && frame.id !== '' ? frame.id : null;
+        const id =
+          isRecord(frame) && typeof frame.id === 'string' && frame.id !== '' ? frame.id : null;
         if (!id || !frame) return;
         const known = findTask(get(), id);
         const changedAt = timeMs(frame.updatedAt);
@@ -628,14 +679,18 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
           try {
             await get().loadTask(id);
           } catch (error) {
-            if (error instanceof ApiError && error.status === 404 && startEpoch === epoch) get().dropTask(id);
+            if (error instanceof ApiError && error.status === 404 && startEpoch === epoch)
+              get().dropTask(id);
           }
           return;
         }
         if (reloadTimer) clearTimeout(reloadTimer);
         reloadTimer = setTimeout(() => {
           reloadTimer = null;
-          if (get().loaded) get().loadList().catch(() => {});
+          if (get().loaded)
+            get()
+              .loadList()
+              .catch(() => {});
         }, TASK_RELOAD_DEBOUNCE_MS);
       } catch {
         // A change that can't be followed leaves the store as it was.
@@ -646,7 +701,11 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
 
     isFresh(id) {
       const at = loadTimes.get(id);
-      return at !== undefined && Array.isArray(get().byId[id]?.history) && Date.now() - at < TASK_FRESH_MS;
+      return (
+        at !== undefined &&
+        Array.isArray(get().byId[id]?.history) &&
+        Date.now() - at < TASK_FRESH_MS
+      );
     },
   };
 });
@@ -663,7 +722,11 @@ function onTaskFrame(frame: unknown): void {
     } else if (frame.t === 'ready') {
       if (isRecord(frame.counts)) s.applyCounts(frame.counts as TaskCounts);
       else s.loadCounts({ force: true });
-      if (useTaskStore.getState().loaded) useTaskStore.getState().loadList().catch(() => {});
+      if (useTaskStore.getState().loaded)
+        useTaskStore
+          .getState()
+          .loadList()
+          .catch(() => {});
     }
   } catch {
     // A frame that can't be applied is dropped.
