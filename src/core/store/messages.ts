@@ -205,8 +205,6 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
       );
       // An answer without the list (a bare acknowledgement) leaves the optimistic one.
       if (Array.isArray(answer.reactions)) get().applyReaction({
-        emoji,
-        userId: me,
         ...answer,
         roomId,
         topicId: asId(answer.topicId) ?? found?.topicId,

@@ -13,7 +13,6 @@ import { previewText } from './messageText';
 import {
   asId,
   asInt,
-  isMessageRecord,
   isObj,
   toFileRecords,
   type FileRecord,
@@ -166,13 +165,6 @@ function attemptTime(): number {
 /** clientId -> resends after an acknowledgement without the message. */
 const ackResends = new Map<string, number>();
 
-/** The stored message an acknowledgement carries, if it carries one. */
-function ackedMessage(ack: unknown): Record<string, unknown> | null {
-  if (!isObj(ack)) return null;
-  if (isMessageRecord(ack.message)) return ack.message as unknown as Record<string, unknown>;
-  return asId(ack.id) && asInt(ack.seq) !== undefined ? ack : null;
-}
-
 function sendBody(item: OutboxItem): Record<string, unknown> {
   const body: Record<string, unknown> = { text: item.text };
   if (item.topicId !== null) body.topicId = item.topicId;
@@ -233,17 +225,8 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
     try {
       const pending = socketRequest({ t: 'send', roomId: item.chatId, ...body } as SocketFrame, SEND_TIMEOUT_MS);
       if (pending) {
-        const ack = await pending;
+        await pending;
         if (epoch !== rt.epoch) return;
-        const record = ackedMessage(ack);
-        if (record) {
-          // The acknowledgement names the stored message: fold it in as the
-          // event would, so a repeated send the server doesn't echo again
-          // still leaves the outbox.
-          get().applyIncoming({ ...record, roomId: asId(record.roomId) ?? item.chatId });
-          get().discardOutbox(item.clientId);
-          return;
-        }
         // Acknowledged, and the "message" event should follow. If it never
         // does, send again with the same client id; the server keeps one.
         setTimeout(() => {
