@@ -1,5 +1,197 @@
-import type { FastifyInstance } from 'fastify';
+// Sign-in, token renewal, sign-out, password change and the sessions list.
+import { createHash, randomBytes } from 'node:crypto';
 
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Ctx } from './context';
 import type { CoreCtx } from './core';
+import { checkPassword, hashPassword, normalizePhone, type SessionRow, type UserRow } from './db';
+import { HttpError } from './errors';
+import { signJwt } from './jwt';
+import { bodyOf, isObj, optBool } from './valid';
 
-export function register(_app: FastifyInstance, _ctx: CoreCtx): void {}
+export const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 200;
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
+
+export function issueAccess(ctx: Ctx, session: SessionRow): string {
+  const iat = Math.floor(ctx.now() / 1000);
+  return signJwt({ sub: session.userId, sid: session.id, iat, exp: iat + ctx.settings.accessTtlSec }, ctx.settings.signingKey);
+}
+
+/** A fresh refresh token for the session; only its hash is kept. */
+function rotateRefresh(session: SessionRow): string {
+  const token = `${session.id}.${randomBytes(32).toString('base64url')}`;
+  session.refreshHash = sha256(token);
+  return token;
+}
+
+function sessionByRefresh(ctx: Ctx, token: string): SessionRow | null {
+  const sid = token.split('.')[0];
+  const session = ctx.db.sessions.get(sid);
+  if (!session) return null;
+  return session.refreshHash === sha256(token) ? session : null;
+}
+
+/** Ends a session: its tokens stop working, its push tokens go, its sockets close. */
+export function endSession(ctx: Ctx, sessionId: string): void {
+  const { db } = ctx;
+  if (!db.sessions.delete(sessionId)) return;
+  for (const [token, row] of db.pushTokens) if (row.sessionId === sessionId) db.pushTokens.delete(token);
+  ctx.hub.closeSession(sessionId, 4001, 'session ended');
+}
+
+export function endAllSessions(ctx: Ctx, userId: string, except?: string): void {
+  for (const s of [...ctx.db.sessions.values()]) if (s.userId === userId && s.id !== except) endSession(ctx, s.id);
+}
+
+export function checkNewPassword(password: unknown): string {
+  if (typeof password !== 'string') throw new HttpError(400, 'WEAK_PASSWORD');
+  if (password.length < MIN_PASSWORD) throw new HttpError(400, 'WEAK_PASSWORD');
+  if (password.length > MAX_PASSWORD) throw new HttpError(400, 'BAD_REQUEST');
+  return password;
+}
+
+export function setPassword(user: UserRow, password: string): void {
+  user.passwordHash = hashPassword(password);
+}
+
+interface Attempts {
+  failures: number[];
+  lockedUntil: number;
+}
+
+export function register(app: FastifyInstance, ctx: CoreCtx): void {
+  const { db } = ctx;
+  const attempts = new Map<string, Attempts>();
+
+  const sessionView = (s: SessionRow, currentId: string | null) => {
+    const out: Record<string, unknown> = {
+      id: s.id,
+      device: s.device,
+      current: s.id === currentId,
+      lastSeenAt: ctx.iso(s.lastActiveAt),
+      createdAt: ctx.iso(s.createdAt),
+    };
+    if (s.ip) out.ip = s.ip;
+    return out;
+  };
+
+  const sessionsOf = (userId: string, currentId: string) =>
+    [...db.sessions.values()]
+      .filter((s) => s.userId === userId)
+      .sort((a, b) => (a.id === currentId ? -1 : b.id === currentId ? 1 : b.lastActiveAt - a.lastActiveAt))
+      .map((s) => sessionView(s, currentId));
+
+  const ipOf = (req: FastifyRequest) => (req.ip ? req.ip.replace(/^::ffff:/, '') : null);
+
+  app.post('/auth/login', async (req) => {
+    const body = bodyOf(req.body);
+    if (typeof body.phone !== 'string' || typeof body.password !== 'string') {
+      throw new HttpError(400, 'INVALID_CREDENTIALS');
+    }
+    const phone = normalizePhone(body.phone);
+    if (!phone) throw new HttpError(400, 'BAD_PHONE');
+    const now = ctx.now();
+    const a = attempts.get(phone) ?? { failures: [], lockedUntil: 0 };
+    attempts.set(phone, a);
+    if (a.lockedUntil > now) {
+      throw new HttpError(429, 'TOO_MANY_ATTEMPTS', { retryAfter: Math.ceil((a.lockedUntil - now) / 1000) });
+    }
+    const user = db.userByPhone(phone);
+    const ok = !!user && body.password.length <= MAX_PASSWORD && checkPassword(body.password, user.passwordHash);
+    if (!ok || !user) {
+      const windowMs = ctx.settings.loginLockSec * 1000;
+      a.failures = a.failures.filter((t) => now - t < windowMs);
+      a.failures.push(now);
+      if (a.failures.length >= ctx.settings.loginAttempts) {
+        a.failures = [];
+        a.lockedUntil = now + windowMs;
+        throw new HttpError(429, 'TOO_MANY_ATTEMPTS', { retryAfter: ctx.settings.loginLockSec });
+      }
+      throw new HttpError(401, 'INVALID_CREDENTIALS');
+    }
+    if (user.disabled) throw new HttpError(403, 'USER_DISABLED');
+    attempts.delete(phone);
+    const device = typeof body.device === 'string' && body.device.trim() ? body.device.trim().slice(0, 200) : 'Неизвестное устройство';
+    const session: SessionRow = {
+      id: db.id('s'),
+      userId: user.id,
+      device,
+      createdAt: now,
+      lastActiveAt: now,
+      refreshHash: '',
+      ip: ipOf(req),
+    };
+    db.sessions.set(session.id, session);
+    const refresh = rotateRefresh(session);
+    return { access: issueAccess(ctx, session), refresh, user: ctx.views.currentUser(user) };
+  });
+
+  app.post('/auth/refresh', async (req) => {
+    const body = bodyOf(req.body);
+    if (typeof body.refresh !== 'string' || !body.refresh) throw new HttpError(401, 'NO_SESSION');
+    const withMe = optBool(body, 'withMe', 'BAD_REQUEST') ?? false;
+    const session = sessionByRefresh(ctx, body.refresh);
+    const user = session ? db.users.get(session.userId) : undefined;
+    if (!session || !user || user.deleted) throw new HttpError(401, 'NO_SESSION');
+    if (user.disabled) {
+      endSession(ctx, session.id);
+      throw new HttpError(401, 'NO_SESSION');
+    }
+    session.lastActiveAt = ctx.now();
+    const refresh = rotateRefresh(session);
+    const out: Record<string, unknown> = { access: issueAccess(ctx, session), refresh };
+    if (withMe) out.user = ctx.views.currentUser(user);
+    return out;
+  });
+
+  app.post('/auth/logout', async (req) => {
+    const body = isObj(req.body) ? req.body : {};
+    if (typeof body.refresh === 'string') {
+      const session = sessionByRefresh(ctx, body.refresh);
+      if (session) endSession(ctx, session.id);
+    } else {
+      try {
+        endSession(ctx, ctx.requireAuth(req).session.id);
+      } catch {
+        // signing out without a session is already done
+      }
+    }
+    return { ok: true };
+  });
+
+  app.post('/auth/change-password', async (req) => {
+    const { user } = ctx.requireAuth(req);
+    const body = bodyOf(req.body);
+    if (typeof body.currentPassword !== 'string') throw new HttpError(400, 'WRONG_PASSWORD');
+    const next = checkNewPassword(body.newPassword);
+    if (!checkPassword(body.currentPassword, user.passwordHash)) throw new HttpError(400, 'WRONG_PASSWORD');
+    if (next === body.currentPassword) throw new HttpError(400, 'SAME_PASSWORD');
+    setPassword(user, next);
+    user.mustChangePassword = false;
+    return { ok: true };
+  });
+
+  app.get('/auth/sessions', async (req) => {
+    const { user, session } = ctx.requireAuth(req);
+    return { sessions: sessionsOf(user.id, session.id) };
+  });
+
+  app.delete('/auth/sessions', async (req) => {
+    const { user, session } = ctx.requireAuth(req);
+    const q = (req.query ?? {}) as Record<string, unknown>;
+    if (q.others !== '1' && q.others !== 'true') throw new HttpError(400, 'BAD_REQUEST');
+    endAllSessions(ctx, user.id, session.id);
+    return { sessions: sessionsOf(user.id, session.id) };
+  });
+
+  app.delete<{ Params: { id: string } }>('/auth/sessions/:id', async (req) => {
+    const { user } = ctx.requireAuth(req);
+    const target = db.sessions.get(req.params.id);
+    if (!target || target.userId !== user.id) throw new HttpError(404, 'NOT_FOUND');
+    endSession(ctx, target.id);
+    return { ok: true };
+  });
+}

@@ -107,6 +107,7 @@ export interface TopicRow {
   roomId: string;
   title: string;
   icon: string | null;
+  iconFileId: string | null;
   pinned: boolean;
   isDefault: boolean;
   writeAccess: 'all' | 'managers';
@@ -226,6 +227,10 @@ export class Db {
   topicMessages = new Map<string, MessageRow[]>();
   /** key `${topicId}:${userId}` */
   reads = new Map<string, ReadRow>();
+  /** key `${roomId}:${senderId}:${clientId}` → message id: sends are idempotent. */
+  clientIds = new Map<string, string>();
+  /** message id → the messages that reply to it directly, in order. */
+  replies = new Map<string, MessageRow[]>();
   files = new Map<string, FileRow>();
   actionTokens = new Map<string, ActionTokenRow>();
   pushes: PushRecord[] = [];
@@ -351,7 +356,18 @@ export class Db {
     const msg: MessageRow = { ...row, seq: topic.lastSeq };
     this.messages.set(msg.id, msg);
     this.feed(msg.topicId).push(msg);
+    if (msg.clientId) this.clientIds.set(`${msg.roomId}:${msg.senderId}:${msg.clientId}`, msg.id);
+    if (msg.replyToId) {
+      const list = this.replies.get(msg.replyToId) ?? [];
+      list.push(msg);
+      this.replies.set(msg.replyToId, list);
+    }
     return msg;
+  }
+
+  bySeq(topicId: string, seq: number): MessageRow | undefined {
+    // seqs run 1, 2, 3… without gaps, and deleted messages keep their place.
+    return this.feed(topicId)[seq - 1];
   }
 
   readOf(topicId: string, userId: string): ReadRow | undefined {

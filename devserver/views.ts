@@ -1,5 +1,5 @@
 // The server's records as they go on the wire, built from the rows.
-import type { Db, FileRow, MessageRow, RoomRow, UserRow } from './db';
+import type { Db, FileRow, MessageRow, RoomRow, TopicRow, UserRow } from './db';
 import type { SocketHub } from './sockets';
 import type { Obj } from './valid';
 
@@ -62,7 +62,12 @@ export function makeViews(db: Db, hub: SocketHub) {
     return out;
   };
 
-  const lastSeen = (userId: string) => (hub.isOnline(userId) ? null : iso(db.users.get(userId)?.lastSeenAt ?? null));
+  /** null while online; undefined when never seen (the field is then left out). */
+  const lastSeen = (userId: string): string | null | undefined => {
+    if (hub.isOnline(userId)) return null;
+    const at = db.users.get(userId)?.lastSeenAt;
+    return at === null || at === undefined ? undefined : iso(at);
+  };
 
   const contact = (u: UserRow, viewerId: string): Obj => {
     const out: Obj = {
@@ -73,9 +78,10 @@ export function makeViews(db: Db, hub: SocketHub) {
       avatarFileId: u.avatarFileId,
       companies: memberships(u, false),
       online: hub.isOnline(u.id),
-      lastSeenAt: lastSeen(u.id),
+      platformRole: u.platformRole ?? null,
     };
-    if (u.platformRole) out.platformRole = u.platformRole;
+    const seen = lastSeen(u.id);
+    if (seen !== undefined) out.lastSeenAt = seen;
     if (u.showPhone || u.id === viewerId) out.phone = u.phone;
     return out;
   };
@@ -96,7 +102,7 @@ export function makeViews(db: Db, hub: SocketHub) {
 
   const replyCount = (m: MessageRow) => {
     let n = 0;
-    for (const x of db.feed(m.topicId)) if (!x.deleted && threadRootOf(db, x) === m.id && x.id !== m.id) n += 1;
+    for (const x of db.replies.get(m.id) ?? []) if (!x.deleted) n += 1;
     return n;
   };
 
@@ -173,7 +179,7 @@ export function makeViews(db: Db, hub: SocketHub) {
       audience: r.audience,
       peerId,
       peerStatus: peer?.status ?? null,
-      peerPosition: peer?.position ?? null,
+      peerPosition: peer ? (peer.position ?? db.membership(peer.id, r.tenantId)?.position ?? null) : null,
       topicsEnabled: r.topicsEnabled,
       lastMessage: preview(last),
       muted: mem?.muted ?? false,
@@ -183,11 +189,67 @@ export function makeViews(db: Db, hub: SocketHub) {
       createdAt: iso(r.createdAt),
       memberIds: db.roomMemberIds(r.id),
     };
-    if (peerId) out.peerLastSeenAt = lastSeen(peerId);
+    const seen = peerId ? lastSeen(peerId) : undefined;
+    if (seen !== undefined) out.peerLastSeenAt = seen;
     return out;
   };
 
-  return { currentUser, room, message, file: fileRecord, contact, preview, replyRef, fileKinds, senderName };
+  /** A topic; `viewerId` adds that member's unread and read mark. */
+  const topic = (t: TopicRow, viewerId: string | null): Obj => {
+    const last = lastInTopic(db, t.id);
+    const out: Obj = {
+      id: t.id,
+      roomId: t.roomId,
+      title: t.title,
+      icon: t.icon,
+      iconFileId: t.iconFileId,
+      pinned: t.pinned,
+      isDefault: t.isDefault,
+      writeAccess: t.writeAccess,
+      closed: t.closed,
+      lastSeq: t.lastSeq,
+      lastMessage: preview(last),
+      lastMessageAt: iso(last?.createdAt ?? t.createdAt),
+      createdAt: iso(t.createdAt),
+    };
+    if (viewerId) {
+      out.unread = unreadIn(db, t.id, viewerId);
+      out.readSeq = db.readOf(t.id, viewerId)?.seq ?? 0;
+    }
+    return out;
+  };
+
+  /** The fields of a room that are the same for every member ("room_updated"). */
+  const sharedRoom = (r: RoomRow): Obj => {
+    const tenant = db.tenants.get(r.tenantId);
+    const out: Obj = {
+      topicsEnabled: r.topicsEnabled,
+      companyDisabled: !!tenant?.disabled,
+      tenantName: tenant?.name ?? '',
+      audience: r.audience,
+    };
+    if (r.type === 'group') {
+      out.title = r.title;
+      out.avatarFileId = r.avatarFileId;
+    }
+    return out;
+  };
+
+  return {
+    currentUser,
+    room,
+    sharedRoom,
+    topic,
+    message,
+    file: fileRecord,
+    contact,
+    preview,
+    replyRef,
+    fileKinds,
+    senderName,
+    lastSeen,
+    memberships,
+  };
 }
 
 export type ViewSet = ReturnType<typeof makeViews>;
