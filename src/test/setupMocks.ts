@@ -1,0 +1,3 @@
+// Reanimated 4 and its worklets runtime don't load under Jest without their mocks.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
