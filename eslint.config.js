@@ -17,6 +17,11 @@ module.exports = defineConfig([
   },
   {
     files: ['devserver/**', 'e2e/**', 'scripts/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
-    rules: { 'no-console': 'off', 'react-native/no-raw-text': 'off' },
+    rules: {
+      'no-console': 'off',
+      'react-native/no-raw-text': 'off',
+      // jest.mock factories load their modules lazily with require.
+      '@typescript-eslint/no-require-imports': 'off',
+    },
   },
 ]);
