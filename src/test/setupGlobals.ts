@@ -1,7 +1,6 @@
 // Under jest-expo the global fetch never answers and there is no WebSocket.
 // Give the client's own code real HTTP and WebSocket so tests can talk to a
 // server on loopback unchanged.
-/* eslint-disable @typescript-eslint/no-require-imports */
 const undici = require('undici');
 const WS = require('ws');
 
