@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load the fakes */
 import { ApiError } from '../api';
 import * as api from '../api';
 import type { FakeSocketControls } from '../../test/chatClients';

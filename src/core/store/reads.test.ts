@@ -1,4 +1,3 @@
- 
 import { ApiError } from '../api';
 import * as api from '../api';
 import type { FakeSocketControls } from '../../test/chatClients';
