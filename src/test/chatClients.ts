@@ -8,7 +8,6 @@
 //   registry, so that two signed-in clients live in one Jest process and
 //   talk to each other through the development backend. The file system is
 //   shared between clients, as one phone's would be between two runs of the app.
-/* eslint-disable @typescript-eslint/no-require-imports */
 import type { SocketFrame } from '../core/realtime';
 
 // ---------------------------------------------------------------------------
