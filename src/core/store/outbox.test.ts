@@ -1,0 +1,264 @@
+import { ApiError } from '../api';
+import * as api from '../api';
+import type { FakeSocketControls } from '../../test/chatClients';
+import { fileRecord, makeChat, makeFeed, makeOutboxItem, messageRecord } from '../../test/factories';
+import { useAuthStore } from './auth';
+import { rt } from './chatRuntime';
+import { useChatStore } from './chatStore';
+import { toOutboxItem, toOutboxItems } from './outbox';
+import type { OutboxItem } from './records';
+
+jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
+jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
+jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
+jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
+jest.mock('../api', () => ({ ...jest.requireActual('../api'), post: jest.fn() }));
+
+const socket: FakeSocketControls = require('../realtime').__socket;
+const { __fs } = require('expo-file-system/legacy') as typeof import('../../test/fakeFileSystem');
+const http = api as jest.Mocked<typeof api>;
+const S = () => useChatStore.getState();
+const ME = 'u-me';
+const FILE = 'file:///data/docs/outbox-u-me.json';
+
+/** Lets promises and the in-memory file system settle. */
+const settle = async () => {
+  for (let i = 0; i < 5; i += 1) await new Promise((r) => setImmediate(r));
+};
+const onFile = (): OutboxItem[] => JSON.parse(__fs.files.get(FILE) ?? 'null');
+const statusOf = (clientId: string) => S().outbox.find((i) => i.clientId === clientId)?.status;
+const echo = (item: OutboxItem, over: Record<string, unknown> = {}) => ({
+  ...messageRecord({ id: `m-${item.clientId}`, topicId: item.topicId ?? 't1', senderId: ME, clientId: item.clientId, text: item.text }),
+  roomId: item.chatId,
+  ...over,
+});
+
+beforeEach(async () => {
+  jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick'] });
+  S().reset();
+  socket.reset();
+  __fs.clear();
+  jest.clearAllMocks();
+  http.post.mockReset();
+  useAuthStore.setState({ me: { id: ME, name: 'Я', blockedUserIds: [] } as never });
+  useChatStore.setState({ chats: [makeChat({ id: 'r1' })], feeds: { t1: makeFeed('r1', []) }, defaultTopicByRoom: { r1: 't1' } });
+});
+afterEach(() => jest.useRealTimers());
+
+/** Adopts the (empty) file so that the outbox is written from here on. */
+async function adopt() {
+  await S().flushOutbox();
+  await settle();
+}
+
+describe('reading the outbox file', () => {
+  const good = makeOutboxItem({ clientId: 'c1', chatId: 'r1', status: 'waiting' });
+
+  test.each<[string, unknown, Partial<OutboxItem> | null]>([
+    ['a whole item', good, good],
+    ['no client id', { ...good, clientId: undefined }, null],
+    ['a blank client id', { ...good, clientId: '  ' }, null],
+    ['no chat', { ...good, chatId: null }, null],
+    ['a chat id of a wrong type', { ...good, chatId: { id: 'r1' } }, null],
+    ['nothing to send', { ...good, text: '   ', fileIds: [] }, null],
+    ['text of a wrong type, files given', { ...good, text: 5, fileIds: ['f1'] }, { text: '', fileIds: ['f1'] }],
+    ['file ids with junk', { ...good, fileIds: ['f1', 7, null, ''] }, { fileIds: ['f1'] }],
+    ['an unknown status', { ...good, status: 'lost' }, { status: 'waiting' }],
+    ['a broken reply', { ...good, replyTo: { senderName: 'x' } }, { replyTo: null }],
+    ['a reply without texts', { ...good, replyTo: { id: 'm1' } }, { replyTo: { id: 'm1', senderName: '', snippet: '' } }],
+    ['attachments of junk', { ...good, attachments: [null, { id: 'f1', kind: 'image' }, 'x'] }, { attachments: [expect.objectContaining({ id: 'f1' })] }],
+    ['a topic of a wrong type', { ...good, topicId: ['t'] }, { topicId: null }],
+    ['not an object', 'c1', null],
+  ])('%s', (_name, raw, expected) => {
+    const item = toOutboxItem(raw);
+    if (expected === null) expect(item).toBeNull();
+    else expect(item).toMatchObject(expected);
+  });
+
+  test('a sentAt of a wrong type is left out, so the item counts as never sent', () => {
+    expect(toOutboxItem({ ...good, status: 'sending', sentAt: 'soon' })).not.toHaveProperty('sentAt');
+  });
+
+  test('each client id once, and anything but a list is empty', () => {
+    expect(toOutboxItems([good, { ...good, text: 'другой' }, 3]).map((i) => i.text)).toEqual([good.text]);
+    expect(toOutboxItems({ items: [good] })).toEqual([]);
+  });
+
+  test.each([
+    ['not JSON', '[{"clientId":'],
+    ['not a list', '{"a":1}'],
+    ['junk items only', '[1, null, "x", {"clientId": 3}]'],
+  ])('a damaged file (%s) reads as empty, and the outbox keeps working over it', async (_name, text) => {
+    __fs.put(FILE, text);
+    http.post.mockReturnValueOnce(new Promise(() => undefined));
+    S().sendMessage('r1', 'до чтения');
+    await adopt();
+    expect(onFile()).toEqual(S().outbox);
+    http.post.mockImplementation(async (_path, body) => echo({ ...makeOutboxItem(), ...(body as object) } as OutboxItem));
+    S().sendMessage('r1', 'после');
+    await settle();
+    expect(S().outbox.map((i) => i.text)).toEqual(['до чтения']);
+  });
+});
+
+describe('sending', () => {
+  test('blanks without files add nothing', () => {
+    expect(S().sendMessage('r1', '  \n ')).toBeNull();
+    expect(S().outbox).toEqual([]);
+    expect(S().sendMessage('r1', ' ', { files: [fileRecord({ id: 'f1' })] })).toBe(true);
+    expect(S().outbox[0]).toMatchObject({ text: '', fileIds: ['f1'], topicId: 't1' });
+  });
+
+  test('without a socket it posts, and the answer replaces the pending copy at once', async () => {
+    http.post.mockImplementation(async (_path, body) => echo(S().outbox[0], { text: (body as { text: string }).text }));
+    S().sendMessage('r1', ' привет ', { replyTo: { id: 'm0', senderName: 'Анна', text: 'вопрос' } });
+    expect(S().outbox[0]).toMatchObject({ status: 'sending', replyTo: { id: 'm0', senderName: 'Анна', snippet: 'вопрос' } });
+    await settle();
+    expect(http.post).toHaveBeenCalledWith('/rooms/r1/messages', {
+      text: 'привет',
+      topicId: 't1',
+      replyTo: 'm0',
+      clientId: expect.stringMatching(/^[0-9a-z]+-[0-9a-z]{1,8}$/),
+    });
+    expect(S().outbox).toEqual([]);
+    expect(S().feeds.t1.messages.map((m) => m.text)).toEqual(['привет']);
+  });
+
+  test.each<[string, string, ApiError]>([
+    ['400', 'failed', new ApiError('BAD_TEXT', 400)],
+    ['403', 'failed', new ApiError('FORBIDDEN', 403)],
+    ['500', 'waiting', new ApiError('INTERNAL', 500)],
+    ['502', 'waiting', new ApiError('ERROR', 502)],
+    ['429', 'waiting', new ApiError('ERROR', 429)],
+    ['no connection', 'waiting', new ApiError('NETWORK', 0)],
+  ])('a REST answer of %s leaves the item %s', async (_name, status, error) => {
+    http.post.mockRejectedValueOnce(error);
+    S().sendMessage('r1', 'текст');
+    await settle();
+    expect(S().outbox[0].status).toBe(status);
+  });
+
+  test.each<[string, string, ApiError]>([
+    ['a refusal', 'failed', new ApiError('FORBIDDEN', 400)],
+    ['a time-out', 'waiting', new ApiError('TIMEOUT', 0)],
+    ['a closed socket', 'waiting', new ApiError('NETWORK', 0)],
+  ])('over the socket, %s leaves the item %s', async (_name, status, error) => {
+    socket.ready = true;
+    S().sendMessage('r1', 'текст');
+    expect(socket.requests[0].frame).toMatchObject({ t: 'send', roomId: 'r1', text: 'текст', topicId: 't1' });
+    socket.fail(error);
+    await settle();
+    expect(S().outbox[0].status).toBe(status);
+  });
+
+  test('an acknowledged send waits for its echo; without one it is sent again with the same client id', async () => {
+    socket.ready = true;
+    S().sendMessage('r1', 'раз');
+    const { clientId } = S().outbox[0];
+    socket.ack({ id: 'm1', seq: 1, topicId: 't1', roomId: 'r1', clientId });
+    await settle();
+    expect(statusOf(clientId)).toBe('sending');
+    jest.advanceTimersByTime(10000);
+    expect(socket.requests.map((r) => r.frame.clientId)).toEqual([clientId]);
+    // The server keeps one message and echoes it: shown once, the pending copy gone.
+    const echoed = { t: 'message', ...echo(S().outbox[0], { id: 'm1', seq: 1 }) };
+    S().applyIncoming(echoed);
+    S().applyIncoming(echoed);
+    socket.ack({ id: 'm1', seq: 1, clientId });
+    await settle();
+    expect(S().outbox).toEqual([]);
+    expect(S().feeds.t1.messages.map((m) => m.id)).toEqual(['m1']);
+    jest.advanceTimersByTime(30000);
+    expect(socket.requests).toHaveLength(0);
+  });
+
+  test('RATE_LIMITED waits 2000 to 3000 ms and sends again, unless the item went meanwhile', async () => {
+    socket.ready = true;
+    S().sendMessage('r1', 'a');
+    S().sendMessage('r1', 'b');
+    socket.fail(new ApiError('RATE_LIMITED', 429));
+    socket.fail(new ApiError('RATE_LIMITED', 429));
+    await settle();
+    expect(S().outbox.map((i) => i.status)).toEqual(['waiting', 'waiting']);
+    S().discardOutbox(S().outbox[1].clientId);
+    jest.advanceTimersByTime(1999);
+    expect(socket.requests).toHaveLength(0);
+    jest.advanceTimersByTime(1001);
+    expect(socket.requests.map((r) => r.frame.text)).toEqual(['a']);
+  });
+
+  test('a failure that comes after a reset, or after a newer attempt, changes nothing', async () => {
+    socket.ready = true;
+    S().sendMessage('r1', 'a');
+    const first = S().outbox[0];
+    void S().retryOutbox(first.clientId);
+    socket.fail(new ApiError('FORBIDDEN', 400));
+    await settle();
+    expect(statusOf(first.clientId)).toBe('sending');
+    const epoch = rt.epoch;
+    S().reset();
+    expect(rt.epoch).toBe(epoch + 1);
+    socket.fail(new ApiError('FORBIDDEN', 400));
+    await settle();
+    expect(S().outbox).toEqual([]);
+  });
+});
+
+describe('flushOutbox', () => {
+  test('adopts the file once, puts earlier sends after its items, and sends all but the failed', async () => {
+    const now = Date.now();
+    const stored = [
+      makeOutboxItem({ clientId: 'f-wait', chatId: 'r1', status: 'waiting' }),
+      makeOutboxItem({ clientId: 'f-fail', chatId: 'r1', status: 'failed' }),
+      makeOutboxItem({ clientId: 'f-fresh', chatId: 'r1', status: 'sending', sentAt: now - 2000 }),
+      makeOutboxItem({ clientId: 'f-old', chatId: 'r1', status: 'sending', sentAt: now - 10000 }),
+    ];
+    __fs.put(FILE, JSON.stringify(stored));
+    http.post.mockReturnValue(new Promise(() => undefined));
+    S().sendMessage('r1', 'из памяти');
+    const early = S().outbox[0].clientId;
+    http.post.mockClear();
+    await Promise.all([S().flushOutbox(), S().flushOutbox()]);
+    await settle();
+    expect(S().outboxOwner).toBe(ME);
+    expect(S().outbox.map((i) => i.clientId)).toEqual(['f-wait', 'f-fail', 'f-fresh', 'f-old', early]);
+    expect(onFile().map((i) => i.clientId)).toEqual(S().outbox.map((i) => i.clientId));
+    const sent = http.post.mock.calls.map(([, body]) => (body as { clientId: string }).clientId);
+    expect(sent.sort()).toEqual(['f-old', 'f-wait']);
+  });
+
+  test("another user's items are dropped at adoption, and nothing happens without a user", async () => {
+    useChatStore.setState({ outbox: [makeOutboxItem({ clientId: 'theirs' })], outboxOwner: 'u-other' });
+    await adopt();
+    expect(S().outbox).toEqual([]);
+    useAuthStore.setState({ me: null });
+    S().reset();
+    await S().flushOutbox();
+    expect(S().outboxOwner).toBeNull();
+  });
+
+  test('writes go one after another and the file ends with the latest list; a failed write is ignored', async () => {
+    await adopt();
+    http.post.mockReturnValue(new Promise(() => undefined));
+    __fs.failWrites(1);
+    S().sendMessage('r1', 'один');
+    S().sendMessage('r1', 'два');
+    S().setOutboxStatus(S().outbox[0].clientId, 'failed');
+    await settle();
+    expect(onFile()).toEqual(S().outbox);
+    expect(onFile().map((i) => i.status)).toEqual(['failed', 'sending']);
+  });
+});
+
+describe('drafts', () => {
+  test('the same text changes nothing; drafts of two topics stay apart', () => {
+    S().setDraft('r1:t1', 'черновик');
+    const drafts = S().drafts;
+    S().setDraft('r1:t1', 'черновик');
+    S().setDraft('', 'x');
+    expect(S().drafts).toBe(drafts);
+    S().setDraft('r1:t2', 'другой');
+    expect(S().drafts).toEqual({ 'r1:t1': 'черновик', 'r1:t2': 'другой' });
+  });
+});
