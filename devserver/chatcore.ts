@@ -104,11 +104,6 @@ export function makeChatOps(getCtx: () => Ctx): ChatOps & ChatHelpers {
     /** Broadcasts a stored new message and records its pushes. */
     announce(msg: MessageRow): void {
       const ctx = getCtx();
-      const { db } = ctx;
-      // The sender's own read mark moves with their message.
-      const key = `${msg.topicId}:${msg.senderId}`;
-      const prev = db.reads.get(key);
-      if (!prev || prev.seq < msg.seq) db.reads.set(key, { seq: msg.seq, readAt: msg.createdAt });
       const record = ctx.views.message(msg);
       ctx.broadcast(ops.audienceOf(msg.roomId), { t: 'message', ...record, roomId: msg.roomId });
       ops.pushMessage(msg);

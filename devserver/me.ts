@@ -196,8 +196,8 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     if (body.action === 'reply') {
       const send: Obj = { text: body.text, topicId: topic.id, clientId: body.clientId };
       const { msg: sent } = msgOps.send(user.id, room.id, send);
-      // Replying means the user has read up to the message replied from.
-      msgOps.read(user.id, room, topic, Math.max(msg?.seq ?? 0, sent.seq));
+      // Replying from the notification means the user has read what it showed.
+      if (msg) msgOps.read(user.id, room, topic, msg.seq);
       return { ok: true, message: msgOps.record(sent) };
     }
     throw new HttpError(400, 'BAD_REQUEST');

@@ -11,7 +11,8 @@ export function isObj(v: unknown): v is Obj {
 /** The JSON body as a record; a missing body counts as {}. */
 export function bodyOf(v: unknown, code = 'BAD_REQUEST'): Obj {
   if (v === undefined || v === null) return {};
-  if (!isObj(v)) throw new HttpError(400, code);
+  // A raw (non-JSON) body arrives as a Buffer.
+  if (!isObj(v) || Buffer.isBuffer(v)) throw new HttpError(400, code);
   return v;
 }
 

@@ -17,12 +17,13 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const u = db.users.get(userId);
     if (!u) return;
     if (!online) u.lastSeenAt = ctx.now();
+    // Per room: member lists and the peer of a direct chat are kept per room.
     for (const room of db.roomsOf(userId)) {
-      if (room.type !== 'direct') continue;
+      if (room.type === 'saved') continue;
       const frame: Obj = { t: 'presence', roomId: room.id, userId, online };
       if (!online) frame.lastSeenAt = ctx.iso(u.lastSeenAt);
       ctx.broadcast(
-        room.memberIds.filter((id) => id !== userId),
+        db.roomMemberIds(room.id).filter((id) => id !== userId),
         frame,
       );
     }
