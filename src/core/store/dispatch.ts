@@ -77,7 +77,8 @@ function route(f: Record<string, unknown>, s: ChatState): void {
       applyOwnStatus(f);
       return;
     case 'room_added':
-      s.applyRoomAdded(f);
+      // Its own failures become a rooms reload; nothing is left to throw here.
+      Promise.resolve(s.applyRoomAdded(f)).catch(() => undefined);
       return;
     case 'room_removed': {
       const roomId = asId(f.roomId);

@@ -1,0 +1,271 @@
+import * as api from '../api';
+import type { FakeSocketControls } from '../../test/chatClients';
+import { makeChat, makeFeed, makeMessages, makeOutboxItem, makeTopic, messageRecord, receiptRecord } from '../../test/factories';
+import { useAuthStore } from './auth';
+import { rt } from './chatRuntime';
+import type { ChatState } from './chatState';
+import { useChatStore } from './chatStore';
+import { handleAppState } from './dispatch';
+
+jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
+jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
+jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
+jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
+jest.mock('../api', () => ({
+  ...jest.requireActual('../api'),
+  get: jest.fn(() => new Promise(() => undefined)),
+  post: jest.fn(() => new Promise(() => undefined)),
+}));
+
+const socket: FakeSocketControls = require('../realtime').__socket;
+const http = api as jest.Mocked<typeof api>;
+const S = () => useChatStore.getState();
+const ME = 'u-me';
+const emit = (frame: unknown) => socket.emit(frame);
+
+/** Replaces store operations by mocks, for the routing checks. */
+function spyOps<K extends keyof ChatState>(...names: K[]): Record<K, jest.Mock> {
+  const mocks = Object.fromEntries(names.map((n) => [n, jest.fn()])) as unknown as Record<K, jest.Mock>;
+  useChatStore.setState(mocks as unknown as Partial<ChatState>);
+  return mocks;
+}
+
+let realOps: ChatState;
+beforeAll(() => {
+  realOps = { ...S() };
+});
+
+function seed() {
+  useChatStore.setState({
+    chats: [
+      makeChat({ id: 'r1', unreadCount: 0, topicsEnabled: true }),
+      makeChat({ id: 'x1', extra: true }),
+      makeChat({ id: 'r2' }),
+    ],
+    topicsByRoom: { r1: [makeTopic({ id: 't1', lastSeq: 3 }), makeTopic({ id: 't2' })], r2: [makeTopic({ id: 'u1' })] },
+    feeds: { t1: makeFeed('r1', makeMessages('r1', 't1', 1, 3)), u1: makeFeed('r2', makeMessages('r2', 'u1', 1, 2)) },
+    receiptsByTopic: { t1: [receiptRecord({ userId: 'u-2', seq: 1 })] },
+    pinnedByTopic: { t1: [] },
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  useChatStore.setState(realOps);
+  S().reset();
+  socket.reset();
+  jest.clearAllMocks();
+  useAuthStore.setState({ me: { id: ME, name: 'Я Самый', status: 'on_shift', blockedUserIds: [] } as never });
+  seed();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('routing', () => {
+  test.each<[string, Record<string, unknown>, keyof ChatState, unknown[]]>([
+    ['message', { t: 'message', roomId: 'r1', id: 'm' }, 'applyIncoming', [expect.objectContaining({ id: 'm' })]],
+    ['message_edited', { t: 'message_edited', id: 'm' }, 'applyEdit', [expect.objectContaining({ id: 'm' })]],
+    ['message_deleted', { t: 'message_deleted', id: 'm' }, 'applyDelete', [expect.anything()]],
+    ['message_pinned', { t: 'message_pinned', id: 'm' }, 'applyPin', [expect.anything()]],
+    ['reaction', { t: 'reaction', messageId: 'm' }, 'applyReaction', [expect.anything()]],
+    ['message_preview', { t: 'message_preview', messageId: 'm' }, 'applyLinkPreview', [expect.anything()]],
+    ['read', { t: 'read', roomId: 'r1' }, 'applyRead', [expect.anything()]],
+    ['topic_changed', { t: 'topic_changed', roomId: 'r1', topic: { id: 't9' } }, 'applyTopic', ['r1', { id: 't9' }]],
+    ['room_updated', { t: 'room_updated', roomId: 'r1' }, 'applyRoomUpdated', [expect.anything()]],
+    ['presence', { t: 'presence', roomId: 'r1' }, 'applyPresence', [expect.anything()]],
+    ['status', { t: 'status', userId: 'u-2' }, 'applyStatus', [expect.anything()]],
+    ['room_added', { t: 'room_added', roomId: 'r5' }, 'applyRoomAdded', [expect.anything()]],
+    ['rooms_changed', { t: 'rooms_changed' }, 'scheduleRoomsReload', []],
+  ])('%s', (_name, frame, op, args) => {
+    const mocks = spyOps(op);
+    emit(frame);
+    expect(mocks[op]).toHaveBeenCalledTimes(1);
+    expect(mocks[op]).toHaveBeenCalledWith(...args);
+  });
+
+  test('topic_changed without a topic, typing and task frames touch nothing', () => {
+    const mocks = spyOps('applyTopic', 'applyIncoming', 'scheduleRoomsReload');
+    const before = S();
+    emit({ t: 'topic_changed', roomId: 'r1' });
+    emit({ t: 'typing', roomId: 'r1', userId: 'u-2' });
+    emit({ t: 'task_changed', id: 'k1' });
+    expect(mocks.applyTopic).not.toHaveBeenCalled();
+    expect(S()).toBe(before);
+  });
+});
+
+describe('room_removed', () => {
+  test('a chat not held reloads the rooms 400 to 1000 ms later', () => {
+    emit({ t: 'room_removed', roomId: 'nope' });
+    jest.advanceTimersByTime(399);
+    expect(http.get).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(601);
+    expect(http.get).toHaveBeenCalledWith('/rooms');
+  });
+
+  test('an extra chat stays; a held chat goes at once with its feeds, its other records stay', () => {
+    emit({ t: 'room_removed', roomId: 'x1' });
+    expect(S().getChat('x1')).not.toBeNull();
+    emit({ t: 'room_removed', roomId: 'r1' });
+    expect(S().getChat('r1')).toBeNull();
+    expect(S().feeds.t1).toBeUndefined();
+    expect(S().feeds.u1).toBeDefined();
+    expect(S().topicsByRoom.r1).toHaveLength(2);
+    expect(S().receiptsByTopic.t1).toHaveLength(1);
+    expect(S().pinnedByTopic.t1).toEqual([]);
+  });
+});
+
+describe('error frames', () => {
+  beforeEach(() => useChatStore.setState({ outbox: [makeOutboxItem({ clientId: 'c1', status: 'sending' })] }));
+
+  test.each([
+    ['with a request id', { t: 'error', code: 'FORBIDDEN', clientId: 'c1', reqId: 'r4' }, 'sending'],
+    ['with the client id only', { t: 'error', code: 'FORBIDDEN', clientId: 'c1' }, 'failed'],
+    ['with a null request id', { t: 'error', code: 'FORBIDDEN', clientId: 'c1', reqId: null }, 'failed'],
+    ['without a client id', { t: 'error', code: 'FORBIDDEN' }, 'sending'],
+    ['of another item', { t: 'error', code: 'FORBIDDEN', clientId: 'c2' }, 'sending'],
+  ])('%s', (_name, frame, status) => {
+    emit(frame);
+    expect(S().outbox.map((i) => i.status)).toEqual([status]);
+  });
+});
+
+describe('ready', () => {
+  test('the first ready rejoins and flushes without a resync; the second does all three; a reset starts over', () => {
+    const mocks = spyOps('rejoinExtras', 'flushOutbox', 'resync');
+    mocks.flushOutbox.mockResolvedValue(undefined);
+    emit({ t: 'ready' });
+    expect([mocks.rejoinExtras, mocks.flushOutbox, mocks.resync].map((m) => m.mock.calls.length)).toEqual([1, 1, 0]);
+    emit({ t: 'ready' });
+    expect([mocks.rejoinExtras, mocks.flushOutbox, mocks.resync].map((m) => m.mock.calls.length)).toEqual([2, 2, 1]);
+    S().reset();
+    expect(rt.connectedOnce).toBe(false);
+    emit({ t: 'ready' });
+    expect(mocks.resync).toHaveBeenCalledTimes(1);
+  });
+
+  test('the rejoin runs before the flush', () => {
+    const order: string[] = [];
+    useChatStore.setState({
+      rejoinExtras: () => order.push('rejoin'),
+      flushOutbox: async () => void order.push('flush'),
+    });
+    emit({ t: 'ready' });
+    expect(order).toEqual(['rejoin', 'flush']);
+  });
+});
+
+describe('status of the signed-in user', () => {
+  test.each([
+    ['own, changed', { userId: ME, status: 'busy' }, 'busy', true],
+    ['own, cleared', { userId: ME }, null, true],
+    ['own, the same', { userId: ME, status: 'on_shift' }, 'on_shift', false],
+    ['another user', { userId: 'u-2', status: 'busy' }, 'on_shift', false],
+  ])('%s', (_name, frame, status, replaced) => {
+    const me = useAuthStore.getState().me;
+    emit({ t: 'status', ...frame });
+    expect(useAuthStore.getState().me?.status).toBe(status);
+    expect(useAuthStore.getState().me !== me).toBe(replaced);
+  });
+});
+
+describe('foreground', () => {
+  test('a return from the background resynchronises once, even for two changes within 300 ms', () => {
+    const reload = spyOps('scheduleRoomsReload').scheduleRoomsReload;
+    handleAppState('background');
+    handleAppState('active');
+    handleAppState('inactive');
+    handleAppState('active');
+    jest.advanceTimersByTime(300);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  test('without a user, or from active to active, nothing happens', () => {
+    const resync = spyOps('resync').resync;
+    handleAppState('active');
+    handleAppState('active');
+    useAuthStore.setState({ me: null });
+    handleAppState('background');
+    handleAppState('active');
+    expect(resync).not.toHaveBeenCalled();
+  });
+});
+
+describe('bad frames', () => {
+  const bad: [string, unknown][] = [
+    ['a text', 'not json'],
+    ['null', null],
+    ['a list', [1, 2]],
+    ['no type', { roomId: 'r1' }],
+    ['a type of a wrong kind', { t: 5, roomId: 'r1' }],
+    ['an unknown type', { t: 'party', roomId: 'r1' }],
+    ['a message without a room', { t: 'message', id: 'z', topicId: 't1' }],
+    ['a message with a room of a wrong type', { t: 'message', id: 'z', roomId: { id: 'r1' } }],
+    ['an edit without text', { t: 'message_edited', roomId: 'r1', topicId: 't1', id: 't1-m1' }],
+    ['an edit with a text of a wrong type', { t: 'message_edited', roomId: 'r1', topicId: 't1', id: 't1-m1', text: 5 }],
+    ['a delete without an id', { t: 'message_deleted', roomId: 'r1', topicId: 't1' }],
+    ['a pin with a wrong flag', { t: 'message_pinned', roomId: 'r1', topicId: 't1', id: 't1-m1', pinned: 'yes' }],
+    ['a reaction without a message', { t: 'reaction', roomId: 'r1', topicId: 't1', reactions: [] }],
+    ['a preview without a topic', { t: 'message_preview', roomId: 'r1', messageId: 't1-m1', linkPreview: null }],
+    ['a read with a wrong seq', { t: 'read', roomId: 'r1', topicId: 't1', userId: 'u-3', seq: 'many' }],
+    ['a read without a user', { t: 'read', roomId: 'r1', topicId: 't1', seq: 9 }],
+    ['a topic that is a text', { t: 'topic_changed', roomId: 'r1', topic: 'hi' }],
+    ['a removal without a room', { t: 'room_removed' }],
+    ['a removal with a room of a wrong type', { t: 'room_removed', roomId: [1] }],
+    ['an error with a client id of a wrong type', { t: 'error', clientId: 5 }],
+    ['presence without a user', { t: 'presence', roomId: 'r1', online: true }],
+    ['a room update of junk', { t: 'room_updated', roomId: 'r1', room: 'x' }],
+    ['a status of a wrong type', { t: 'status', userId: ME, status: 42 }],
+  ];
+
+  test.each(bad)('%s changes nothing and throws nothing', (_name, frame) => {
+    const before = S();
+    const me = useAuthStore.getState().me;
+    expect(() => emit(frame)).not.toThrow();
+    jest.advanceTimersByTime(2000);
+    expect(S()).toBe(before);
+    expect(useAuthStore.getState().me).toBe(me);
+    expect(http.get).not.toHaveBeenCalled();
+  });
+});
+
+describe('replaying frames', () => {
+  const frames = () => [
+    { t: 'message', roomId: 'r1', ...messageRecord({ id: 'n1', topicId: 't1', seq: 4, senderId: 'u-2' }) },
+    { t: 'message', roomId: 'r1', ...messageRecord({ id: 'n2', topicId: 't1', seq: 5, senderId: 'u-3', replyTo: 'n1' }) },
+    { t: 'message', roomId: 'r1', ...messageRecord({ id: 'n3', topicId: 't2', seq: 1, senderId: 'u-3' }) },
+    { t: 'message_edited', roomId: 'r1', topicId: 't1', id: 'n1', text: 'иначе', editedAt: '2024-01-15T10:00:00.000Z' },
+    { t: 'reaction', roomId: 'r1', topicId: 't1', messageId: 'n1', reactions: [{ emoji: '👍', userIds: ['u-3'] }] },
+    { t: 'message_pinned', roomId: 'r1', topicId: 't1', id: 'n1', pinned: true, message: messageRecord({ id: 'n1', topicId: 't1' }) },
+    { t: 'read', roomId: 'r1', topicId: 't1', userId: 'u-2', seq: 5, readAt: '2024-01-15T10:01:00.000Z' },
+    { t: 'read', roomId: 'r1', topicId: 't1', userId: ME, seq: 4, readAt: '2024-01-15T10:01:00.000Z' },
+    { t: 'message_deleted', roomId: 'r1', topicId: 't1', id: 'n2', topicLastMessage: null },
+    { t: 'topic_changed', roomId: 'r1', topic: { id: 't2', title: 'Новая' } },
+  ];
+  const snapshot = () => {
+    const s = S();
+    return JSON.parse(
+      JSON.stringify({
+        chats: s.chats,
+        topicsByRoom: s.topicsByRoom,
+        feeds: s.feeds,
+        pinnedByTopic: s.pinnedByTopic,
+        receiptsByTopic: s.receiptsByTopic,
+        defaultTopicByRoom: s.defaultTopicByRoom,
+      }),
+    );
+  };
+
+  test('the same frames again leave the same state', () => {
+    frames().forEach(emit);
+    const once = snapshot();
+    expect(once.chats[0].unreadCount).toBe(2);
+    frames().forEach(emit);
+    expect(snapshot()).toEqual(once);
+    frames()
+      .reverse()
+      .forEach(emit);
+    expect(snapshot().feeds).toEqual(once.feeds);
+  });
+});
