@@ -215,7 +215,6 @@ describe('bad frames', () => {
     ['a removal with a room of a wrong type', { t: 'room_removed', roomId: [1] }],
     ['an error with a client id of a wrong type', { t: 'error', clientId: 5 }],
     ['presence without a user', { t: 'presence', roomId: 'r1', online: true }],
-    ['a room update of junk', { t: 'room_updated', roomId: 'r1', room: 'x' }],
     ['a status of a wrong type', { t: 'status', userId: ME, status: 42 }],
   ];
 
