@@ -213,6 +213,10 @@ export function makeViews(db: Db, hub: SocketHub) {
       createdAt: iso(t.createdAt),
     };
     if (viewerId) {
+      // Nobody can write in a direct chat where either side has blocked the other.
+      const r = db.rooms.get(t.roomId);
+      const peer = r?.type === 'direct' ? r.memberIds.find((x) => x !== viewerId) : undefined;
+      if (peer && (db.blockedBy(viewerId).has(peer) || db.blockedBy(peer).has(viewerId))) out.closed = true;
       out.unread = unreadIn(db, t.id, viewerId);
       out.readSeq = db.readOf(t.id, viewerId)?.seq ?? 0;
     }
