@@ -3,7 +3,7 @@
 // `seed(db, ctx)` (adds its seed rows after the core seed has run).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db, FileRow, MessageRow, PushRecord, RoomRow, SessionRow, UserRow } from './db';
+import type { Db, FileRow, MessageRow, PushRecord, RoomRow, SessionRow, TopicRow, UserRow } from './db';
 import { HttpError } from './errors';
 import { verifyJwt } from './jwt';
 import type { Conn, SocketHub } from './sockets';
@@ -51,6 +51,10 @@ export interface Views {
   file(f: FileRow): Obj;
   /** A person as a contact (`Contact`), seen by `viewerId`. */
   contact(u: UserRow, viewerId: string): Obj;
+  /** The fields of a room every member shares: the `room` of a "room_updated" frame. */
+  sharedRoom(room: RoomRow): Obj;
+  /** A topic record; with `viewerId`, that member's unread count and read mark. */
+  topic(t: TopicRow, viewerId: string | null): Obj;
 }
 
 export interface ChatOps {
