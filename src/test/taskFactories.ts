@@ -2,6 +2,7 @@
 // socket module that lets a test deliver frames and say whether the socket
 // is connecting.
 import type { AdminPerson, CompanyMember } from '../core/store/admin';
+import type { CurrentUser, Membership } from '../core/store/auth';
 import type { Task } from '../core/store/tasks';
 
 let seq = 0;
@@ -65,6 +66,33 @@ export function makeMember(overrides: Partial<CompanyMember> = {}): CompanyMembe
     role: 'employee',
     locationIds: [],
     position: null,
+    ...overrides,
+  };
+}
+
+/** A signed-in user; `companies` as [tenantId, role] pairs. */
+export function makeMe(
+  companies: [string, Membership['role']][] = [],
+  overrides: Partial<CurrentUser> = {},
+): CurrentUser {
+  return {
+    id: 'me',
+    name: 'Я Сам',
+    phone: '+79000000000',
+    position: null,
+    status: null,
+    avatarFileId: null,
+    showPhone: true,
+    companies: companies.map(([tenantId, role]) => ({
+      tenantId,
+      tenantName: `Компания ${tenantId}`,
+      role,
+      position: null,
+      locations: [],
+    })),
+    consent: { accepted: true, acceptedAt: null },
+    mustChangePassword: false,
+    blockedUserIds: [],
     ...overrides,
   };
 }
@@ -135,4 +163,36 @@ export function deferred<T = void>() {
     resolve = r;
   });
   return { promise, resolve };
+}
+
+/**
+ * The auth store's user and role test, without the session and push behind it:
+ * `jest.mock('<rel>/core/store/auth', () => require('<rel>/test/taskFactories').fakeAuth())`,
+ * then `useAuthStore.setState({ me })`.
+ */
+export function fakeAuth() {
+   
+  const { create } = require('zustand') as typeof import('zustand');
+  const useAuthStore = create<{ me: CurrentUser | null; isStaff: () => boolean }>()((_, get) => ({
+    me: null,
+    isStaff: () => {
+      const role = get().me?.platformRole;
+      return role === 'superadmin' || role === 'tp';
+    },
+  }));
+  return { useAuthStore };
+}
+
+/**
+ * Under jest-expo the global ReadableStream is a polyfill on which undici's
+ * fetch stalls after the first 16 KB of a body; give fetch Node's own streams.
+ */
+export function installNodeStreams(): void {
+   
+  const web = require('node:stream/web') as typeof import('node:stream/web');
+  Object.assign(globalThis, {
+    ReadableStream: web.ReadableStream,
+    WritableStream: web.WritableStream,
+    TransformStream: web.TransformStream,
+  });
 }

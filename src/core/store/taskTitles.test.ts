@@ -10,7 +10,7 @@ import {
 } from './taskTitles';
 import { useTaskStore, type TaskAssignee } from './tasks';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory can't import
+ 
 jest.mock('../realtime', () => require('../../test/taskFactories').fakeRealtime());
 jest.mock('./chatStore', () => ({
   useChatStore: { getState: () => ({ applyIncoming: () => {} }) },

@@ -16,7 +16,7 @@ import {
 import { API_URL, ApiError } from '../api';
 import { useTaskStore, type Task } from './tasks';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- a mock factory can't import
+ 
 jest.mock('../realtime', () => require('../../test/taskFactories').fakeRealtime());
 const mockApplyIncoming = jest.fn();
 jest.mock('./chatStore', () => ({
