@@ -171,7 +171,6 @@ export function deferred<T = void>() {
  * then `useAuthStore.setState({ me })`.
  */
 export function fakeAuth() {
-   
   const { create } = require('zustand') as typeof import('zustand');
   const useAuthStore = create<{ me: CurrentUser | null; isStaff: () => boolean }>()((_, get) => ({
     me: null,
@@ -188,7 +187,6 @@ export function fakeAuth() {
  * fetch stalls after the first 16 KB of a body; give fetch Node's own streams.
  */
 export function installNodeStreams(): void {
-   
   const web = require('node:stream/web') as typeof import('node:stream/web');
   Object.assign(globalThis, {
     ReadableStream: web.ReadableStream,

@@ -17,9 +17,8 @@ import { API_URL } from '../api';
 import { ADMIN_TTL_MS, memberToPerson, useAdminStore, type AdminPerson } from './admin';
 import { useAuthStore } from './auth';
 
- 
 jest.mock('../realtime', () => require('../../test/taskFactories').fakeRealtime());
- 
+
 jest.mock('./auth', () => require('../../test/taskFactories').fakeAuth());
 
 installNodeStreams();

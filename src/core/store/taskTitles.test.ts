@@ -10,7 +10,6 @@ import {
 } from './taskTitles';
 import { useTaskStore, type TaskAssignee } from './tasks';
 
- 
 jest.mock('../realtime', () => require('../../test/taskFactories').fakeRealtime());
 jest.mock('./chatStore', () => ({
   useChatStore: { getState: () => ({ applyIncoming: () => {} }) },

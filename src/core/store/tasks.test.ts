@@ -16,7 +16,6 @@ import {
 import { API_URL, ApiError } from '../api';
 import { useTaskStore, type Task } from './tasks';
 
- 
 jest.mock('../realtime', () => require('../../test/taskFactories').fakeRealtime());
 const mockApplyIncoming = jest.fn();
 jest.mock('./chatStore', () => ({
