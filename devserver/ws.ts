@@ -79,6 +79,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     }
     if (t === 'app_state') {
       c.active = frame.active === true;
+      if (isRequest) c.ws.send(JSON.stringify({ t: 'ack', reqId }));
       return;
     }
     const handler = typeof t === 'string' ? ctx.frames.get(t) : undefined;
