@@ -272,7 +272,7 @@ describe('people', () => {
     expect((await kit.call(W.ma, 'DELETE', `/admin/users/${userId}`)).status).toBe(403);
     const gone = await kit.call(W.admin, 'DELETE', `/admin/users/${userId}`);
     expect((gone.body as Rec).user).toEqual(
-      expect.objectContaining({ id: userId, deleted: true, phone: '' }),
+      expect.objectContaining({ id: userId, deleted: true, name: 'Удалённый пользователь' }),
     );
     expect((await kit.call(userId, 'GET', '/tasks/counts')).status).toBe(401);
     const users = ((await kit.call(W.admin, 'GET', '/admin/users')).body as Rec).users as Rec[];

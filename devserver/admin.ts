@@ -3,16 +3,16 @@
 // group chats for staff.
 import type { FastifyInstance } from 'fastify';
 
+import { checkNewPassword, endAllSessions, setPassword } from './auth';
 import type { Ctx } from './context';
 import type { CompanyRole, Db, MembershipRow, UserRow } from './db';
 import { hashPassword, normalizePhone } from './db';
 import { HttpError } from './errors';
+import { deleteUser } from './me';
 import { bodyOf, bool, ids, isObj, qStr, str, type Obj } from './valid';
 
 export const NAME_MIN = 2;
 export const NAME_MAX = 80;
-export const PASSWORD_MIN = 6;
-const PASSWORD_MAX = 200;
 export const POSITION_MAX = 60;
 const QUERY_MAX = 100;
 const DELETED_NAME = 'Удалённый пользователь';
@@ -69,10 +69,7 @@ function phoneOf(o: Obj): string {
 }
 
 function passwordOf(o: Obj): string {
-  const v = o.password;
-  if (typeof v !== 'string' || v.length < PASSWORD_MIN) throw new HttpError(400, 'WEAK_PASSWORD');
-  if (v.length > PASSWORD_MAX) throw new HttpError(400, 'BAD_REQUEST');
-  return v;
+  return checkNewPassword(o.password);
 }
 
 /** A position given by a company: trimmed, empty meaning none. */
@@ -151,17 +148,6 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       (u) => u.id !== target.id && isSuper(u) && !u.deleted && !u.disabled,
     );
     if (others.length === 0) throw new HttpError(409, 'LAST_SUPERADMIN');
-  };
-
-  /** Ends every session of the user: tokens stop working and sockets close with 4001. */
-  const endSessions = (userId: string) => {
-    for (const s of [...db.sessions.values()]) {
-      if (s.userId !== userId) continue;
-      db.sessions.delete(s.id);
-      for (const [token, row] of db.pushTokens)
-        if (row.sessionId === s.id) db.pushTokens.delete(token);
-    }
-    ctx.hub.closeUser(userId, 4001, 'session ended');
   };
 
   /** Memberships changed: group rooms follow their rules, and the person's chat list reloads. */
@@ -357,10 +343,10 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const target = personFor((req.params as Obj).id);
     const password = passwordOf(bodyOf(req.body));
     if (!mayActOn(user, target)) throw new HttpError(403, 'FORBIDDEN');
-    target.passwordHash = hashPassword(password);
+    setPassword(target, password);
     target.mustChangePassword = true;
     // The old password stops working, and so do the sessions it opened.
-    endSessions(target.id);
+    endAllSessions(ctx, target.id);
     return answerUser(target, { ok: true });
   });
 
@@ -373,7 +359,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     if (target.platformRole && !isSuper(user)) throw new HttpError(403, 'FORBIDDEN');
     if (disabled) keepSuperadmin(target);
     target.disabled = disabled;
-    if (disabled) endSessions(target.id);
+    if (disabled) endAllSessions(ctx, target.id);
     return answerUser(target);
   });
 
@@ -405,25 +391,15 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     if (target.id === user.id) throw new HttpError(403, 'FORBIDDEN');
     if (!mayActOn(user, target)) throw new HttpError(403, 'FORBIDDEN');
     keepSuperadmin(target);
-    // The account loses its name, phone and rights; its messages stay in history.
-    for (const m of db.membershipsOf(target.id)) db.memberships.delete(`${m.userId}:${m.tenantId}`);
-    for (const room of db.rooms.values()) {
-      if (room.type === 'group' && room.memberIds.includes(target.id)) {
-        room.memberIds = room.memberIds.filter((id) => id !== target.id);
-      }
-    }
+    // The account loses its name, photo and rights; its messages stay in history.
+    deleteUser(ctx, target);
     target.name = DELETED_NAME;
-    target.phone = '';
     target.passwordHash = '';
     target.position = null;
     target.status = null;
     target.avatarFileId = null;
     delete target.platformRole;
     delete target.platformTenantId;
-    target.deleted = true;
-    endSessions(target.id);
-    ctx.chat.syncAudiences();
-    for (const fn of ctx.hooks.onUserDeleted ?? []) fn(target.id);
     return answerUser(target);
   });
 

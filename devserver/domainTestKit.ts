@@ -176,6 +176,7 @@ export async function startKit(): Promise<Kit> {
       roomId: id,
       title: '',
       icon: null,
+      iconFileId: null,
       pinned: false,
       isDefault: true,
       writeAccess: 'all',
@@ -235,9 +236,13 @@ export async function startKit(): Promise<Kit> {
   const call: Kit['call'] = async (userId, method, path, opts = {}) => {
     const headers: Record<string, string> = { ...(opts.headers ?? {}) };
     if (userId) headers.authorization = `Bearer ${token(userId)}`;
-    let body: string | Buffer | undefined;
-    if (opts.raw !== undefined) body = opts.raw;
-    else if (opts.body !== undefined) {
+    let body: string | ArrayBuffer | undefined;
+    if (typeof opts.raw === 'string') body = opts.raw;
+    else if (opts.raw !== undefined) {
+      body = new ArrayBuffer(opts.raw.length);
+      new Uint8Array(body).set(opts.raw);
+    }
+    if (opts.raw === undefined && opts.body !== undefined) {
       headers['content-type'] = 'application/json';
       body = typeof opts.body === 'string' ? opts.body : JSON.stringify(opts.body);
     }

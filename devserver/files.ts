@@ -79,6 +79,7 @@ export function canReadFile(ctx: Ctx, userId: string, f: FileRow): boolean {
   if (f.purpose && PUBLIC_PURPOSES.has(f.purpose)) return true;
   for (const u of db.users.values()) if (u.avatarFileId === f.id) return true;
   for (const r of db.rooms.values()) if (r.avatarFileId === f.id) return true;
+  for (const t of db.topics.values()) if (t.iconFileId === f.id) return true;
   if (f.roomId && ctx.chat.canRead(userId, f.roomId)) return true;
   // A forwarded or saved copy of a message carries the same file into another room.
   for (const m of db.messages.values()) {
