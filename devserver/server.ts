@@ -171,7 +171,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   app.addHook('onRequest', async (req, reply) => {
     // The web client may be served from another origin in development.
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, x-refresh-mode, x-file-name, x-file-type, x-purpose, x-room-id, x-topic-id, x-tenant-id, x-width, x-height, x-duration-ms, x-kind');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, x-refresh-mode, x-file-name, x-file-purpose, x-room-id, x-topic-id, x-tenant-id, x-width, x-height, x-duration-ms');
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
     if (req.method === 'OPTIONS') return reply.code(204).send();
     if (options.log) console.log(req.method, req.url);

@@ -86,10 +86,11 @@ export function makeViews(db: Db, hub: SocketHub) {
     return out;
   };
 
-  const replyRef = (m: MessageRow): Obj | null => {
+  /** The quoted message as a record, or its bare id when it is gone. */
+  const replyRef = (m: MessageRow): Obj | string | null => {
     if (!m.replyToId) return null;
     const r = db.messages.get(m.replyToId);
-    if (!r) return m.replyToId as unknown as Obj;
+    if (!r) return m.replyToId;
     return {
       id: r.id,
       senderId: r.senderId,
