@@ -289,8 +289,13 @@ describe('people', () => {
     const all = ((await kit.call(W.tp, 'GET', '/admin/rooms')).body as Rec).rooms as Rec[];
     expect(all.map((r) => r.id).sort()).toEqual([W.roomA, W.roomB]);
     const some = (
-      (await kit.call(W.tp, 'GET', `/admin/rooms?tenantId=${W.tB}&q=${encodeURIComponent('беты')}`))
-        .body as Rec
+      (
+        await kit.call(
+          W.tp,
+          'GET',
+          `/admin/rooms?${new URLSearchParams({ tenantId: W.tB, q: 'чат беты' })}`,
+        )
+      ).body as Rec
     ).rooms;
     expect(some).toEqual([
       expect.objectContaining({ id: W.roomB, type: 'group', tenantName: 'Пекарня «Бета»' }),
