@@ -233,7 +233,8 @@ export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
             ? finish(new HttpError(413, 'FILE_TOO_LARGE'))
             : finish(null, Buffer.concat(chunks, size)),
         );
-        payload.on('error', (err: Error) => finish(err));
+        // A body cut short (the client gave up) is no file; it is not a fault of the server.
+      payload.on('error', () => finish(new HttpError(400, 'BAD_FILE')));
       },
     );
 
