@@ -12,7 +12,6 @@ const perf = globalThis.performance as Performance & { markResourceTiming?: unkn
 if (perf && typeof perf.markResourceTiming !== 'function') {
   perf.markResourceTiming = () => {};
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     (globalThis as Record<string, unknown>).fetch = require('undici').fetch;
   });
 }

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the addresses are read when the module loads */
 // Under Jest the native config is empty; give the module the app's own config.
 jest.mock('expo-constants', () => ({
   __esModule: true,

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- fresh module state per test */
 import { makeToken, startLoopback, type Handler, type Loopback } from '../../test/loopbackServer';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
