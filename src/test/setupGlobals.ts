@@ -12,8 +12,19 @@ g.Response = undici.Response;
 g.FormData = undici.FormData;
 g.WebSocket = WS;
 
-// Each Jest worker gets its own loopback port for the backend under test; the
-// client reads its base URL from the environment, as a build would.
-const port = 47000 + Number(process.env.JEST_WORKER_ID ?? '1');
+// Each test file gets its own free loopback port for the backend under test
+// (several Jest runs may share the machine); the client reads its base URL
+// from the environment, as a build would.
+const { execFileSync } = require('node:child_process');
+const port = Number(
+  execFileSync(
+    process.execPath,
+    [
+      '-e',
+      "const s=require('net').createServer().listen(0,'127.0.0.1',()=>{process.stdout.write(String(s.address().port));s.close()})",
+    ],
+    { encoding: 'utf8' },
+  ),
+);
 process.env.EXPO_PUBLIC_API_URL = `http://127.0.0.1:${port}`;
 process.env.TEST_BACKEND_PORT = String(port);
