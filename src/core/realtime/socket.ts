@@ -17,6 +17,8 @@ type Pending = {
   timer: ReturnType<typeof setTimeout>;
 };
 
+type Entry<A> = { call: (arg: A) => void };
+
 let socket: WebSocket | null = null;
 let ready = false;
 let stopped = false;
@@ -30,8 +32,6 @@ const frameListeners: Entry<SocketFrame>[] = [];
 const stateListeners: Entry<ConnectionState>[] = [];
 
 // ---- helpers -------------------------------------------------------------
-
-type Entry<A> = { call: (arg: A) => void };
 
 function addListener<A>(list: Entry<A>[], call: (arg: A) => void): () => void {
   // One entry per registration, so a callback registered twice unregisters once.
