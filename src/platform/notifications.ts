@@ -6,4 +6,6 @@ import * as ExpoNotifications from 'expo-notifications';
 
 export type NotificationService = typeof ExpoNotifications;
 
-export const notificationService: NotificationService | null = isRunningInExpoGo() ? null : ExpoNotifications;
+export const notificationService: NotificationService | null = isRunningInExpoGo()
+  ? null
+  : ExpoNotifications;

@@ -72,7 +72,10 @@ function noFailures(): Failures {
 function freshState() {
   return {
     channels: new Map<string, NotificationChannelInput>(),
-    categories: new Map<string, { actions: NotificationAction[]; options?: NotificationCategoryOptions }>(),
+    categories: new Map<
+      string,
+      { actions: NotificationAction[]; options?: NotificationCategoryOptions }
+    >(),
     /** Notifications in the system tray, oldest first. */
     presented: [] as Notification[],
     /** Every request given to scheduleNotificationAsync. */
@@ -129,7 +132,9 @@ export function setNotificationHandler(handler: NotificationHandler | null): voi
 export function addNotificationReceivedListener(listener: Listener<Notification>): Subscription {
   return subscribe(state.received, listener);
 }
-export function addNotificationResponseReceivedListener(listener: Listener<NotificationResponse>): Subscription {
+export function addNotificationResponseReceivedListener(
+  listener: Listener<NotificationResponse>,
+): Subscription {
   return subscribe(state.responses, listener);
 }
 export function getLastNotificationResponse(): NotificationResponse | null {
@@ -194,7 +199,9 @@ export async function dismissAllNotificationsAsync(): Promise<void> {
   state.presented = [];
 }
 
-export async function scheduleNotificationAsync(request: NotificationRequestInput): Promise<string> {
+export async function scheduleNotificationAsync(
+  request: NotificationRequestInput,
+): Promise<string> {
   if (state.fail.schedule) throw failure('schedule');
   state.scheduled.push(request);
   const identifier = request.identifier ?? `local-${state.nextId++}`;
@@ -265,7 +272,9 @@ export function response(
   actionIdentifier: string = DEFAULT_ACTION_IDENTIFIER,
   userText?: string,
 ): NotificationResponse {
-  return userText === undefined ? { notification: n, actionIdentifier } : { notification: n, actionIdentifier, userText };
+  return userText === undefined
+    ? { notification: n, actionIdentifier }
+    : { notification: n, actionIdentifier, userText };
 }
 
 export const __fake = {

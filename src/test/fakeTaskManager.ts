@@ -1,6 +1,10 @@
 // In-memory stand-in for expo-task-manager, for
 // `jest.mock('expo-task-manager', () => require('<rel>/test/fakeTaskManager'))`.
-type Executor = (body: { data: unknown; error: null; executionInfo: { eventId: string; taskName: string } }) => unknown;
+type Executor = (body: {
+  data: unknown;
+  error: null;
+  executionInfo: { eventId: string; taskName: string };
+}) => unknown;
 
 const tasks = new Map<string, Executor>();
 let nextEvent = 1;
@@ -20,7 +24,11 @@ export const __tasks = {
   async run(taskName: string, data: unknown): Promise<unknown> {
     const executor = tasks.get(taskName);
     if (!executor) throw new Error(`task "${taskName}" is not defined`);
-    return executor({ data, error: null, executionInfo: { eventId: String(nextEvent++), taskName } });
+    return executor({
+      data,
+      error: null,
+      executionInfo: { eventId: String(nextEvent++), taskName },
+    });
   },
   clear(): void {
     tasks.clear();

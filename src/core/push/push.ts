@@ -84,19 +84,27 @@ function seqOf(value: unknown): number | null {
  * `body` and `data` (a string is parsed as JSON), else the object itself.
  */
 export function payloadOf(received: unknown): NotificationData | null {
+  return unwrapPayload(received, 2);
+}
+
+function unwrapPayload(received: unknown, depth: number): NotificationData | null {
   if (!isRecord(received)) return null;
-  const field = [received.dataString, received.body, received.data].find((v) => v !== undefined && v !== null);
-  let payload: unknown = received;
+  const field = [received.dataString, received.body, received.data].find(
+    (v) => v !== undefined && v !== null,
+  );
   if (typeof field === 'string') {
     try {
-      payload = JSON.parse(field);
+      const parsed: unknown = JSON.parse(field);
+      return isRecord(parsed) ? parsed : null;
     } catch {
       return null;
     }
-  } else if (isRecord(field)) {
-    payload = field;
   }
-  return isRecord(payload) ? payload : null;
+  if (!isRecord(field)) return received;
+  // The phone hands the task the whole remote message, whose `data` holds the
+  // push's fields or, once more, their JSON text.
+  if (typeof field.type !== 'string' && depth > 0) return unwrapPayload(field, depth - 1) ?? field;
+  return field;
 }
 
 function contentOf(n: PushNotification | null | undefined): Record<string, unknown> | null {
@@ -124,7 +132,8 @@ function actionDataOf(n: PushNotification | null | undefined): NotificationData 
   const data = plainDataOf(n);
   if (typeof data.actionToken === 'string') return data;
   const content = contentOf(n);
-  const parsed = content && content.dataString != null ? payloadOf(content) : payloadOf(remoteDataOf(n));
+  const parsed =
+    content && content.dataString != null ? payloadOf(content) : payloadOf(remoteDataOf(n));
   return parsed ?? data;
 }
 
@@ -159,7 +168,8 @@ function shouldPresent(n: PushNotification): boolean {
   if (!hasTitle && !hasBody) return false;
   if (!pushActive) return false;
   const data = dataOf(n);
-  if (data.type === 'message' && openChatId !== null && sameId(data.roomId, openChatId)) return false;
+  if (data.type === 'message' && openChatId !== null && sameId(data.roomId, openChatId))
+    return false;
   return true;
 }
 
@@ -175,7 +185,9 @@ export function replyFailedBody(text: string): string {
   return `«${shown}» — откройте чат и отправьте ещё раз`;
 }
 
-export function routeForNotification(response: PushResponse | null | undefined): NotificationRoute | null {
+export function routeForNotification(
+  response: PushResponse | null | undefined,
+): NotificationRoute | null {
   const data = dataOf(response?.notification);
   if (data.type === 'message') {
     const chatId = idOf(data.roomId);
@@ -195,8 +207,9 @@ function registrationBody() {
 }
 
 function projectId(): string | undefined {
-  const fromConfig: unknown = (Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined)?.eas
-    ?.projectId;
+  const fromConfig: unknown = (
+    Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined
+  )?.eas?.projectId;
   if (typeof fromConfig === 'string' && fromConfig) return fromConfig;
   const fromEas: unknown = Constants.easConfig?.projectId;
   return typeof fromEas === 'string' && fromEas ? fromEas : undefined;
@@ -235,7 +248,9 @@ async function dismissWhere(test: (data: NotificationData) => boolean): Promise<
   if (!service) return;
   try {
     const shown = await service.getPresentedNotificationsAsync();
-    await Promise.all(shown.filter((n) => test(dataOf(n))).map((n) => dismiss(n.request?.identifier)));
+    await Promise.all(
+      shown.filter((n) => test(dataOf(n))).map((n) => dismiss(n.request?.identifier)),
+    );
   } catch {
     // Stale notifications are only a nuisance; listing may fail in a cold process.
   }
@@ -258,7 +273,11 @@ async function setUpChannels(): Promise<void> {
         textInput: { placeholder: 'Сообщение', submitButtonTitle: 'Отправить' },
         options: { opensAppToForeground: false },
       },
-      { identifier: READ_ACTION, buttonTitle: 'Прочитано', options: { opensAppToForeground: false } },
+      {
+        identifier: READ_ACTION,
+        buttonTitle: 'Прочитано',
+        options: { opensAppToForeground: false },
+      },
     ]);
   } catch {
     // Without the category pushes still show, only without quick actions.
@@ -346,9 +365,11 @@ export async function unregisterPush(): Promise<void> {
   if (!service) return;
   const withdrawal =
     token && getAccessToken()
-      ? api('/me/push-token', { method: 'DELETE', body: { token }, timeout: PUSH_TOKEN_DELETE_TIMEOUT_MS }).catch(
-          () => null,
-        )
+      ? api('/me/push-token', {
+          method: 'DELETE',
+          body: { token },
+          timeout: PUSH_TOKEN_DELETE_TIMEOUT_MS,
+        }).catch(() => null)
       : null;
   try {
     await service.unregisterForNotificationsAsync();
@@ -371,7 +392,9 @@ export function openNotificationSettings(): void {
 }
 
 function storeShowText(flag: boolean): void {
-  showTextWrites = showTextWrites.then(() => setItemAsync(SHOW_TEXT_KEY, flag ? '1' : '0')).catch(() => {});
+  showTextWrites = showTextWrites
+    .then(() => setItemAsync(SHOW_TEXT_KEY, flag ? '1' : '0'))
+    .catch(() => {});
 }
 
 /**
@@ -451,7 +474,12 @@ export async function handleNotificationAction(response: PushResponse): Promise<
         : { token, action },
     ));
   if (accepted) {
-    await handleSilentPush({ type: 'read', roomId: data.roomId, topicId: data.topicId, seq: data.seq });
+    await handleSilentPush({
+      type: 'read',
+      roomId: data.roomId,
+      topicId: data.topicId,
+      seq: data.seq,
+    });
     await dismiss(requestId);
   } else if (action === REPLY_ACTION) {
     await dismiss(requestId);
@@ -511,7 +539,12 @@ function start(): void {
     service.setNotificationHandler({
       handleNotification: async (n) => {
         const show = shouldPresent(n);
-        return { shouldShowBanner: show, shouldShowList: show, shouldPlaySound: show, shouldSetBadge: false };
+        return {
+          shouldShowBanner: show,
+          shouldShowList: show,
+          shouldPlaySound: show,
+          shouldSetBadge: false,
+        };
       },
     });
   }

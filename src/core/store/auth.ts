@@ -51,7 +51,9 @@ export type CurrentUser = {
   blockedUserIds: string[];
 };
 
-export type ProfilePatch = Partial<Pick<CurrentUser, 'name' | 'position' | 'avatarFileId' | 'status' | 'showPhone'>>;
+export type ProfilePatch = Partial<
+  Pick<CurrentUser, 'name' | 'position' | 'avatarFileId' | 'status' | 'showPhone'>
+>;
 
 /** Waits before the 1st to 5th retry of an offline restore; later ones wait the last. */
 export const RESTORE_BACKOFF_MS = [2000, 5000, 10000, 20000, 30000] as const;
@@ -103,7 +105,10 @@ export function isStaffUser(user: CurrentUser | null | undefined): boolean {
 
 export function canCreateGroupsUser(user: CurrentUser | null | undefined): boolean {
   if (!user) return false;
-  return isStaffUser(user) || (Array.isArray(user.companies) && user.companies.some((c) => c?.role === 'manager'));
+  return (
+    isStaffUser(user) ||
+    (Array.isArray(user.companies) && user.companies.some((c) => c?.role === 'manager'))
+  );
 }
 
 // ---- module state --------------------------------------------------------
