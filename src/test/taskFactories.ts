@@ -182,15 +182,77 @@ export function fakeAuth() {
   return { useAuthStore };
 }
 
+type Fetch = typeof globalThis.fetch;
+let workingFetch: Fetch | null = null;
+
 /**
- * Under jest-expo the global ReadableStream is a polyfill on which undici's
- * fetch stalls after the first 16 KB of a body; give fetch Node's own streams.
+ * Under jest-expo, undici's fetch (installed by setupGlobals) stalls after the
+ * first 16 KB of a body, because the global ReadableStream is a polyfill, and
+ * then fails on `performance.markResourceTiming`, which it read from React
+ * Native's stand-in `performance` when it loaded. Give it Node's streams and
+ * a fresh copy of undici loaded against a `performance` that has the method.
  */
-export function installNodeStreams(): void {
+export function installWorkingFetch(): void {
+  /* eslint-disable @typescript-eslint/no-require-imports -- Node's modules, not bundled */
   const web = require('node:stream/web') as typeof import('node:stream/web');
   Object.assign(globalThis, {
     ReadableStream: web.ReadableStream,
     WritableStream: web.WritableStream,
     TransformStream: web.TransformStream,
   });
+  const perf = globalThis.performance as unknown as { markResourceTiming?: unknown };
+  if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
+  let undici!: typeof import('undici');
+  jest.isolateModules(() => {
+    undici = require('undici');
+  });
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  workingFetch = undici.fetch as unknown as Fetch;
+  Object.assign(globalThis, {
+    fetch: undici.fetch,
+    Headers: undici.Headers,
+    Request: undici.Request,
+    Response: undici.Response,
+    FormData: undici.FormData,
+  });
+}
+
+export interface OtherUser {
+  id: string;
+  /** One REST call as this user, outside the client under test; throws on a refusal. */
+  call: <T = unknown>(method: string, path: string, body?: unknown) => Promise<T>;
+}
+
+/**
+ * Signs in a second person over plain HTTP, beside the client under test.
+ */
+export async function signInAs(phone: string, password: string): Promise<OtherUser> {
+  // Not the global: a test's spy on it should see only the client under test.
+  const nodeFetch =
+    workingFetch ??
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- Node's module, not bundled
+    ((require('undici') as typeof import('undici')).fetch as unknown as Fetch);
+  const base = process.env.EXPO_PUBLIC_API_URL;
+  const send = async (method: string, path: string, body: unknown, token?: string) => {
+    const res = await nodeFetch(`${base}${path}`, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    const data = text ? JSON.parse(text) : null;
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${text}`);
+    return data;
+  };
+  const login = (await send('POST', '/auth/login', { phone, password })) as {
+    access: string;
+    user: { id: string };
+  };
+  return {
+    id: login.user.id,
+    call: (method, path, body) => send(method, path, body, login.access),
+  };
 }
