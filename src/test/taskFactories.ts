@@ -193,7 +193,6 @@ let workingFetch: Fetch | null = null;
  * a fresh copy of undici loaded against a `performance` that has the method.
  */
 export function installWorkingFetch(): void {
-  /* eslint-disable @typescript-eslint/no-require-imports -- Node's modules, not bundled */
   const web = require('node:stream/web') as typeof import('node:stream/web');
   Object.assign(globalThis, {
     ReadableStream: web.ReadableStream,
@@ -206,7 +205,7 @@ export function installWorkingFetch(): void {
   jest.isolateModules(() => {
     undici = require('undici');
   });
-  /* eslint-enable @typescript-eslint/no-require-imports */
+
   workingFetch = undici.fetch as unknown as Fetch;
   Object.assign(globalThis, {
     fetch: undici.fetch,
@@ -229,9 +228,7 @@ export interface OtherUser {
 export async function signInAs(phone: string, password: string): Promise<OtherUser> {
   // Not the global: a test's spy on it should see only the client under test.
   const nodeFetch =
-    workingFetch ??
-    // eslint-disable-next-line @typescript-eslint/no-require-imports -- Node's module, not bundled
-    ((require('undici') as typeof import('undici')).fetch as unknown as Fetch);
+    workingFetch ?? ((require('undici') as typeof import('undici')).fetch as unknown as Fetch);
   const base = process.env.EXPO_PUBLIC_API_URL;
   const send = async (method: string, path: string, body: unknown, token?: string) => {
     const res = await nodeFetch(`${base}${path}`, {
