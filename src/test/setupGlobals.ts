@@ -1,6 +1,10 @@
 // Under jest-expo the global fetch never answers and there is no WebSocket.
 // Give the client's own code real HTTP and WebSocket so tests can talk to a
 // server on loopback unchanged.
+// React Native's Jest setup leaves `performance` with only `now`; undici calls
+// markResourceTiming after each finished response.
+const perf = globalThis.performance as unknown as Record<string, unknown>;
+if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
 const undici = require('undici');
 const WS = require('ws');
 
