@@ -3,7 +3,7 @@
 // all the lists held. It follows "status" frames.
 import { create } from 'zustand';
 
-import { del, get as apiGet, post, put } from '../api';
+import { ApiError, del, get as apiGet, post, put } from '../api';
 import { onSocketEvent } from '../realtime';
 import { useAuthStore } from './auth';
 
@@ -446,7 +446,9 @@ export const useAdminStore = create<AdminState>()((set, get) => {
 
     async lookupCandidate(tenantId, phone) {
       const path = `/admin/companies/${encodeURIComponent(tenantId)}/members/lookup`;
-      return (await post<unknown>(path, { phone })) as CandidateLookup;
+      const answer = await post<unknown>(path, { phone });
+      if (!isRecord(answer) || typeof answer.status !== 'string') throw new ApiError('ERROR', 200);
+      return answer as unknown as CandidateLookup;
     },
 
     async assign(tenantId, userId, assignment) {

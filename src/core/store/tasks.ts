@@ -140,9 +140,9 @@ export const INITIAL_TASK_QUERY: Readonly<TaskListQuery> = Object.freeze({
   status: 'open',
   q: '',
 });
-export const COUNTS_MIN_GAP_MS = 3000;
-export const COUNTS_DEBOUNCE_MS = 400;
-export const COUNTS_CONNECTING_MS = 8000;
+export const TASK_COUNTS_GAP_MS = 3000;
+export const TASK_COUNTS_DEBOUNCE_MS = 400;
+export const TASK_COUNTS_CONNECTING_MS = 8000;
 export const TASK_RELOAD_DEBOUNCE_MS = 500;
 export const TASK_FRESH_MS = 30000;
 
@@ -387,7 +387,13 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
     // ---- loads ----
 
     async loadList(fields) {
-      const query: TaskListQuery = { ...get().query, ...fields };
+      const current = get().query;
+      // A field given as undefined keeps its current value.
+      const query: TaskListQuery = {
+        filter: fields?.filter ?? current.filter,
+        status: fields?.status ?? current.status,
+        q: fields?.q ?? current.q,
+      };
       const key = taskListKey(query);
       listGen += 1;
       const gen = listGen;
@@ -443,16 +449,16 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
     },
 
     loadCounts({ force = false } = {}) {
-      if (!force && countsAt > 0 && Date.now() - countsAt < COUNTS_MIN_GAP_MS) return;
+      if (!force && countsAt > 0 && Date.now() - countsAt < TASK_COUNTS_GAP_MS) return;
       cancelCountsTimer();
       if (force || !socketConnecting()) {
-        countsTimer = setTimeout(() => void fetchCounts(), COUNTS_DEBOUNCE_MS);
+        countsTimer = setTimeout(() => void fetchCounts(), TASK_COUNTS_DEBOUNCE_MS);
       } else {
         // The coming "ready" brings the counts; ask only if it doesn't come.
         countsTimer = setTimeout(() => {
           countsTimer = null;
           get().loadCounts({ force: true });
-        }, COUNTS_CONNECTING_MS);
+        }, TASK_COUNTS_CONNECTING_MS);
       }
     },
 
