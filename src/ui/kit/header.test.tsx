@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load fakes lazily */
+ 
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HeaderIconButton } from './HeaderButtons';

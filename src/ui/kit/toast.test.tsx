@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load fakes lazily */
+ 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Toast } from './Toast';
