@@ -182,37 +182,16 @@ export function fakeAuth() {
   return { useAuthStore };
 }
 
-type Fetch = typeof globalThis.fetch;
-let workingFetch: Fetch | null = null;
-
 /**
- * Under jest-expo, undici's fetch (installed by setupGlobals) stalls after the
- * first 16 KB of a body, because the global ReadableStream is a polyfill, and
- * then fails on `performance.markResourceTiming`, which it read from React
- * Native's stand-in `performance` when it loaded. Give it Node's streams and
- * a fresh copy of undici loaded against a `performance` that has the method.
+ * Under jest-expo the global ReadableStream is a polyfill on which undici's
+ * fetch stalls after the first 16 KB of a body: give fetch Node's streams.
  */
-export function installWorkingFetch(): void {
+export function installNodeStreams(): void {
   const web = require('node:stream/web') as typeof import('node:stream/web');
   Object.assign(globalThis, {
     ReadableStream: web.ReadableStream,
     WritableStream: web.WritableStream,
     TransformStream: web.TransformStream,
-  });
-  const perf = globalThis.performance as unknown as { markResourceTiming?: unknown };
-  if (typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
-  let undici!: typeof import('undici');
-  jest.isolateModules(() => {
-    undici = require('undici');
-  });
-
-  workingFetch = undici.fetch as unknown as Fetch;
-  Object.assign(globalThis, {
-    fetch: undici.fetch,
-    Headers: undici.Headers,
-    Request: undici.Request,
-    Response: undici.Response,
-    FormData: undici.FormData,
   });
 }
 
@@ -227,8 +206,7 @@ export interface OtherUser {
  */
 export async function signInAs(phone: string, password: string): Promise<OtherUser> {
   // Not the global: a test's spy on it should see only the client under test.
-  const nodeFetch =
-    workingFetch ?? ((require('undici') as typeof import('undici')).fetch as unknown as Fetch);
+  const { fetch: nodeFetch } = require('undici') as typeof import('undici');
   const base = process.env.EXPO_PUBLIC_API_URL;
   const send = async (method: string, path: string, body: unknown, token?: string) => {
     const res = await nodeFetch(`${base}${path}`, {

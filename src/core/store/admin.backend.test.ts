@@ -1,7 +1,7 @@
 // The admin store of a platform administrator, then of a company manager,
 // against the development backend.
 import { startBackend, type Backend } from '../../test/backend';
-import { installWorkingFetch, signInAs, until } from '../../test/taskFactories';
+import { installNodeStreams, signInAs, until } from '../../test/taskFactories';
 import { API_URL } from '../api';
 import { socketReady } from '../realtime';
 import { useAdminStore, type AdminPerson } from './admin';
@@ -14,7 +14,7 @@ jest.mock('../../platform/notifications', () => ({
 }));
 jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
 
-installWorkingFetch();
+installNodeStreams();
 
 const ADMIN = { phone: '+79000000001', password: 'admin123' };
 const MANAGER = { phone: '+79000000003', password: 'manager123' };

@@ -7,7 +7,7 @@ import {
 import {
   IO_SAFE_FAKE_TIMERS,
   deferred,
-  installWorkingFetch,
+  installNodeStreams,
   makeMe,
   makeMember,
   makePerson,
@@ -21,7 +21,7 @@ jest.mock('../realtime', () => require('../../test/taskFactories').fakeRealtime(
 
 jest.mock('./auth', () => require('../../test/taskFactories').fakeAuth());
 
-installWorkingFetch();
+installNodeStreams();
 
 const frames = (jest.requireMock('../realtime') as { __control: FakeFrames }).__control;
 const store = () => useAdminStore.getState();

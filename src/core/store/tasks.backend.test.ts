@@ -3,7 +3,7 @@
 import type { Config } from '@jest/types';
 
 import { startBackend, type Backend } from '../../test/backend';
-import { installWorkingFetch, signInAs, until, type OtherUser } from '../../test/taskFactories';
+import { installNodeStreams, signInAs, until, type OtherUser } from '../../test/taskFactories';
 import { API_URL, get } from '../api';
 import { onSocketEvent, socketReady } from '../realtime';
 import { useAuthStore } from './auth';
@@ -18,7 +18,7 @@ jest.mock('../../platform/notifications', () => ({
 }));
 jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
 
-installWorkingFetch();
+installNodeStreams();
 
 const REAL_TIMERS: Config.FakeableAPI[] = [
   'setTimeout',
