@@ -5,6 +5,13 @@
 // markResourceTiming after each finished response.
 const perf = globalThis.performance as unknown as Record<string, unknown>;
 if (perf && typeof perf.markResourceTiming !== 'function') perf.markResourceTiming = () => {};
+// jest-expo's ReadableStream polyfill stalls undici bodies over 16 KB.
+const streams = require('node:stream/web');
+Object.assign(globalThis, {
+  ReadableStream: streams.ReadableStream,
+  WritableStream: streams.WritableStream,
+  TransformStream: streams.TransformStream,
+});
 const undici = require('undici');
 const WS = require('ws');
 
