@@ -169,11 +169,13 @@ export const useAuthStore = create<AuthState>()((set, get) => {
         if (epoch === started) set({ me: null });
       }
     }
+    // The attempt is over before anyone hears of it, so a caller woken by the
+    // change below starts a new one instead of joining this one.
+    restoreInFlight = null;
     if (epoch !== started) {
       set({ ready: true });
       return;
     }
-    set({ ready: true, offline });
     if (offline) {
       const wait = RESTORE_BACKOFF_MS[Math.min(restoreAttempts, RESTORE_BACKOFF_MS.length - 1)];
       restoreAttempts += 1;
@@ -185,6 +187,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
     } else {
       restoreAttempts = 0;
     }
+    set({ ready: true, offline });
   };
 
   return {
@@ -223,11 +226,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
 
     restore: () => {
       // One attempt at a time; a second caller shares the one under way.
-      if (!restoreInFlight) {
-        restoreInFlight = runRestore().finally(() => {
-          restoreInFlight = null;
-        });
-      }
+      restoreInFlight ??= runRestore();
       return restoreInFlight;
     },
 
