@@ -1,0 +1,2 @@
+// The system alert with buttons.
+export { Alert } from 'react-native';
