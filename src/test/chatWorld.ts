@@ -1,7 +1,6 @@
 // Builds chat data straight into the development backend's state for store
 // tests, and signs a client in. Start the backend with `seed: false` to get
 // only what a test builds.
-/* eslint-disable @typescript-eslint/no-require-imports */
 import type { Backend } from './backend';
 
 type DbModule = typeof import('../../devserver/db');
@@ -163,21 +162,46 @@ export async function signInRest(user: WorldUser): Promise<void> {
   useAuthStore.setState({ me: me as never });
 }
 
-/** Counts the requests the client makes, by "METHOD path". */
-export function recordRequests(): { calls: string[]; restore: () => void } {
+/** Records the requests the client makes: "METHOD path?query", and their JSON bodies. */
+export function recordRequests(): { calls: string[]; bodies: unknown[]; restore: () => void } {
   const real = globalThis.fetch;
   const calls: string[] = [];
+  const bodies: unknown[] = [];
   globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
     const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
     calls.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search}`);
+    bodies.push(typeof init?.body === 'string' ? JSON.parse(init.body) : undefined);
     return real(input, init);
   }) as typeof fetch;
   return {
     calls,
+    bodies,
     restore: () => {
       globalThis.fetch = real;
     },
   };
+}
+
+/** Fakes only the clock (Date), so TTLs can age while real HTTP keeps running. */
+export function fakeClockOnly(): void {
+  jest.useFakeTimers({
+    doNotFake: [
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+      'setTimeout',
+      'clearTimeout',
+    ],
+  });
 }
 
 /** Ends the session (its renewal timer too), so the test process can exit. */

@@ -1,5 +1,4 @@
 // The feeds slice against the development backend.
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { startBackend, type Backend } from '../../test/backend';
 import { ChatWorld, recordRequests, signInRest, signOutRest, type WorldUser } from '../../test/chatWorld';
 import { feedReq, rt } from './chatRuntime';
