@@ -118,6 +118,7 @@ export interface ChatClient extends Modules {
   signIn: (phone: string, password: string) => Promise<void>;
   /** Waits until the socket has said "ready" (again). */
   ready: () => Promise<void>;
+  /** Signs out and resets the stores, as the app does when the user changes. */
   signOut: () => Promise<void>;
 }
 
@@ -155,6 +156,10 @@ export function startClient(name: string): ChatClient {
       waitFor(() => mods.realtime.socketReady(), `${name}: socket ready`).then(() => undefined),
     async signOut() {
       await mods.auth.useAuthStore.getState().logout();
+      // What the app's user-change watcher does: the stores forget the user
+      // and their timers.
+      mods.chat.useChatStore.getState().reset();
+      mods.typing.useTypingStore.getState().reset();
     },
   };
   return client;

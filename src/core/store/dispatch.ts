@@ -7,12 +7,11 @@ import { useAuthStore } from './auth';
 import { meId, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
 import { asId, isObj } from './records';
+// Last, and read only inside functions: the store module imports this one
+// while it is being created, so the cycle resolves before any frame arrives.
+import { useChatStore } from './chatStore';
 
-// The store module imports this one while it is being created, so the store
-// is reached lazily, at the first frame.
 function chatState(): ChatState {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { useChatStore } = require('./chatStore') as typeof import('./chatStore');
   return useChatStore.getState();
 }
 
@@ -109,23 +108,28 @@ function route(f: Record<string, unknown>, s: ChatState): void {
   }
 }
 
-const inBackground = (state: AppStateStatus | null | undefined) => state === 'inactive' || state === 'background';
+function inBackground(state: AppStateStatus | null | undefined): boolean {
+  return state === 'inactive' || state === 'background';
+}
+
+// State of the listeners lives on the functions themselves: the store module
+// may call `subscribeChatDispatcher` before this module's body has run (when
+// this module is the one loaded first), and hoisted functions are usable then.
 
 /** A return to the foreground with a user signed in resynchronises the store. */
 export function handleAppState(next: AppStateStatus): void {
-  const before = lastAppState;
-  lastAppState = next;
+  const before = handleAppState.last;
+  handleAppState.last = next;
   if (inBackground(before) && next === 'active' && meId()) chatState().resync();
 }
-
-let lastAppState: AppStateStatus | null = null;
-let subscribed = false;
+handleAppState.last = null as AppStateStatus | null;
 
 /** Subscribes the dispatcher and the foreground listener, once, for the life of the process. */
 export function subscribeChatDispatcher(): void {
-  if (subscribed) return;
-  subscribed = true;
+  if (subscribeChatDispatcher.done) return;
+  subscribeChatDispatcher.done = true;
   onSocketEvent(dispatchFrame);
-  lastAppState = AppState.currentState;
+  handleAppState.last = AppState.currentState;
   AppState.addEventListener('change', handleAppState);
 }
+subscribeChatDispatcher.done = false;

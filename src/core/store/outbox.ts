@@ -165,6 +165,26 @@ function attemptTime(): number {
 /** clientId -> resends after an acknowledgement without the message. */
 const ackResends = new Map<string, number>();
 
+/** clientId -> the pending timer that sends the item again; one per item. */
+const retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
+
+function armRetry(clientId: string, ms: number, run: () => void): void {
+  cancelRetry(clientId);
+  retryTimers.set(
+    clientId,
+    setTimeout(() => {
+      retryTimers.delete(clientId);
+      run();
+    }, ms),
+  );
+}
+
+function cancelRetry(clientId: string): void {
+  const timer = retryTimers.get(clientId);
+  if (timer) clearTimeout(timer);
+  retryTimers.delete(clientId);
+}
+
 function sendBody(item: OutboxItem): Record<string, unknown> {
   const body: Record<string, unknown> = { text: item.text };
   if (item.topicId !== null) body.topicId = item.topicId;
@@ -216,6 +236,7 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
 
   async deliver(item) {
     if (!get().outbox.some((i) => i.clientId === item.clientId)) return;
+    cancelRetry(item.clientId);
     const epoch = rt.epoch;
     const sentAt = attemptTime();
     get().setOutboxStatus(item.clientId, 'sending', { sentAt });
@@ -229,14 +250,14 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
         if (epoch !== rt.epoch) return;
         // Acknowledged, and the "message" event should follow. If it never
         // does, send again with the same client id; the server keeps one.
-        setTimeout(() => {
+        armRetry(item.clientId, SEND_TIMEOUT_MS, () => {
           if (!isCurrent()) return;
           const done = ackResends.get(item.clientId) ?? 0;
           if (done >= ACK_RESENDS) return;
           ackResends.set(item.clientId, done + 1);
           const current = get().outbox.find((i) => i.clientId === item.clientId);
           if (current) void get().deliver(current);
-        }, SEND_TIMEOUT_MS);
+        });
         return;
       }
       const answer = await post(apiPath`/rooms/${item.chatId}/messages`, body);
@@ -250,14 +271,11 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
       const code = (error as { code?: unknown } | null)?.code;
       if (code === 'RATE_LIMITED') {
         get().setOutboxStatus(item.clientId, 'waiting');
-        setTimeout(
-          () => {
-            if (epoch !== rt.epoch) return;
-            const current = get().outbox.find((i) => i.clientId === item.clientId);
-            if (current?.status === 'waiting') void get().deliver(current);
-          },
-          RATE_RETRY_MS + Math.random() * 1000,
-        );
+        armRetry(item.clientId, RATE_RETRY_MS + Math.random() * 1000, () => {
+          if (epoch !== rt.epoch) return;
+          const current = get().outbox.find((i) => i.clientId === item.clientId);
+          if (current?.status === 'waiting') void get().deliver(current);
+        });
       } else if (isTransient(error)) {
         get().setOutboxStatus(item.clientId, 'waiting');
       } else {
@@ -320,6 +338,7 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
 
   discardOutbox(clientId) {
     ackResends.delete(clientId);
+    cancelRetry(clientId);
     if (!get().outbox.some((i) => i.clientId === clientId)) return;
     get().updateOutbox((items) => items.filter((i) => i.clientId !== clientId));
   },
