@@ -52,10 +52,11 @@ describe('applyTopic', () => {
     const def = makeTopic({ id: 'def', isDefault: true, unread: 4 });
     const other = makeTopic({ id: 'other', unread: 2, lastMessage: previewRecord() });
     S().putTopics('r', [def, other]);
+    const heldDefault = S().topicsByRoom.r[0];
     S().applyTopic('r', { id: 'other', pinned: true });
     expect(S().topicsByRoom.r.map((t) => t.id)).toEqual(['other', 'def']);
     expect(S().topicsByRoom.r[0]).toMatchObject({ unread: 2, pinned: true, lastMessage: other.lastMessage });
-    expect(S().topicsByRoom.r[1]).toBe(def);
+    expect(S().topicsByRoom.r[1]).toBe(heldDefault);
 
     S().applyTopic('r', { id: 'fresh', title: 'Свежая', lastMessageAt: '2030-01-01T00:00:00.000Z' });
     expect(S().topicsByRoom.r.find((t) => t.id === 'fresh')).toMatchObject({ unread: 0, readSeq: 0, lastSeq: 0, lastMessage: null });
