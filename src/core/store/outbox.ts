@@ -247,7 +247,8 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
       const pending = socketRequest({ t: 'send', roomId: item.chatId, ...body } as SocketFrame, SEND_TIMEOUT_MS);
       if (pending) {
         await pending;
-        if (epoch !== rt.epoch) return;
+        // Usually the echo has come before the acknowledgement and the item is gone.
+        if (!isCurrent()) return;
         // Acknowledged, and the "message" event should follow. If it never
         // does, send again with the same client id; the server keeps one.
         armRetry(item.clientId, SEND_TIMEOUT_MS, () => {
