@@ -1,2 +1,12 @@
-// Starts another app's activity, e.g. a viewer for a downloaded file.
-export { startActivityAsync } from 'expo-intent-launcher';
+// Starts another app's activity, e.g. a viewer for a downloaded file. The
+// launcher is loaded on first use: it needs its native module at load time,
+// which hosts without it (unit tests) lack, and every screen loads this code.
+import type { IntentLauncherParams, IntentLauncherResult } from 'expo-intent-launcher';
+
+export async function startActivityAsync(
+  action: string,
+  params?: IntentLauncherParams,
+): Promise<IntentLauncherResult> {
+  const launcher = await import('expo-intent-launcher');
+  return launcher.startActivityAsync(action, params);
+}
