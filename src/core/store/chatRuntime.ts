@@ -22,7 +22,8 @@ export const ROOMS_RELOAD_MS = 400;
 export const ROOMS_RELOAD_JITTER_MS = 600;
 export const RESYNC_MS = 300;
 
-type Timer = ReturnType<typeof setTimeout>;
+// Node and React Native declare different timer handles; either may be held.
+type Timer = ReturnType<typeof setTimeout> | number;
 
 export interface ChatRuntime {
   epoch: number;
