@@ -48,6 +48,19 @@ export {
   shouldWait,
 } from './chatRuntime';
 export type { ChatRuntime, PendingRead } from './chatRuntime';
+export type { FeedsSlice, FeedsState } from './feeds';
+export type {
+  GroupFields,
+  PresenceFrame,
+  RoomAddedFrame,
+  RoomsSlice,
+  RoomsState,
+  RoomUpdatedFrame,
+  StatusFrame,
+} from './rooms';
+export type { NewTopicFields, TopicsSlice, TopicsState } from './topics';
+export { chatIndex, replaceChat } from './rooms';
+export { messageIndex } from './feeds';
 
 /** Every field of the seven initial-state functions (not `chatFilterByUser`). */
 function initialFields() {
