@@ -1,0 +1,26 @@
+import type { CurrentUser, ProfilePatch } from '../core/store';
+import { cleanPosition } from '../ui/format';
+
+export const NAME_MAX = 80;
+export const NAME_MIN = 2;
+
+export type ProfileDraft = { name: string; position: string; photo: string | null };
+
+export function draftOf(me: CurrentUser | null): ProfileDraft {
+  return { name: me?.name ?? '', position: me?.position ?? '', photo: me?.avatarFileId ?? null };
+}
+
+/** Only the keys that changed: the name trimmed, a removed photo or an empty position as null. */
+export function profileChanges(me: CurrentUser | null, draft: ProfileDraft): ProfilePatch {
+  const changes: ProfilePatch = {};
+  const name = draft.name.trim();
+  if (name !== (me?.name ?? '')) changes.name = name;
+  if (draft.photo !== (me?.avatarFileId ?? null)) changes.avatarFileId = draft.photo;
+  const position = cleanPosition(draft.position);
+  if (position !== cleanPosition(me?.position)) changes.position = position;
+  return changes;
+}
+
+export function canSaveProfile(me: CurrentUser | null, draft: ProfileDraft): boolean {
+  return draft.name.trim().length >= NAME_MIN && Object.keys(profileChanges(me, draft)).length > 0;
+}

@@ -1,0 +1,10 @@
+// Stand-in for expo-haptics that records each feedback:
+// jest.mock('expo-haptics', () => require('<rel>/test/recordedHaptics'))
+export const impactAsync = jest.fn((_style?: string) => Promise.resolve());
+export const selectionAsync = jest.fn(() => Promise.resolve());
+export const notificationAsync = jest.fn((_type?: string) => Promise.resolve());
+export const ImpactFeedbackStyle = { Light: 'light', Medium: 'medium', Heavy: 'heavy' };
+export const NotificationFeedbackType = { Success: 'success', Warning: 'warning', Error: 'error' };
+
+/** The recorders, for assertions. */
+export const recordedHaptics = { impactAsync, selectionAsync, notificationAsync };
