@@ -23,7 +23,8 @@ export async function getInfoAsync(
 export async function makeDirectoryAsync(_uri: string, _options?: unknown): Promise<void> {}
 
 export async function deleteAsync(uri: string, _options?: unknown): Promise<void> {
-  for (const key of [...entries.keys()]) if (key === uri || key.startsWith(uri)) entries.delete(key);
+  for (const key of [...entries.keys()])
+    if (key === uri || key.startsWith(uri)) entries.delete(key);
 }
 
 export async function downloadAsync(

@@ -13,7 +13,10 @@ export async function isAvailableAsync(): Promise<boolean> {
   return state.shareAvailable;
 }
 
-export async function shareAsync(url: string, options: Record<string, unknown> = {}): Promise<void> {
+export async function shareAsync(
+  url: string,
+  options: Record<string, unknown> = {},
+): Promise<void> {
   state.shares.push({ url, options });
   if (state.shareFails) throw new Error('The share sheet failed');
 }

@@ -57,9 +57,19 @@ class FakeUploadTask {
     private readonly callback?: (p: Progress) => void,
   ) {}
 
-  async uploadAsync(): Promise<{ status: number; body: string; headers: Headers; mimeType: string | null }> {
+  async uploadAsync(): Promise<{
+    status: number;
+    body: string;
+    headers: Headers;
+    mimeType: string | null;
+  }> {
     const headers = { ...(this.options.headers ?? {}) };
-    state.uploads.push({ url: this.url, fileUri: this.fileUri, headers, method: this.options.httpMethod ?? 'POST' });
+    state.uploads.push({
+      url: this.url,
+      fileUri: this.fileUri,
+      headers,
+      method: this.options.httpMethod ?? 'POST',
+    });
     const failure = state.uploadErrors.shift();
     if (failure !== undefined) throw new Error(failure);
     const text = __fs.files.get(this.fileUri);
@@ -67,7 +77,10 @@ class FakeUploadTask {
     const bytes = Buffer.from(text, 'utf8');
     // The native task reports an unknown total first, then real counts.
     this.callback?.({ totalBytesSent: 0, totalBytesExpectedToSend: 0 });
-    this.callback?.({ totalBytesSent: Math.floor(bytes.length / 2), totalBytesExpectedToSend: bytes.length });
+    this.callback?.({
+      totalBytesSent: Math.floor(bytes.length / 2),
+      totalBytesExpectedToSend: bytes.length,
+    });
     if (state.hold) await state.hold.promise;
     if (this.cancelled) throw new Error('Canceled');
     let response: Response;
@@ -79,7 +92,9 @@ class FakeUploadTask {
         signal: this.controller.signal,
       });
     } catch (error) {
-      throw new Error(this.cancelled ? 'Canceled' : `Unable to upload the file: ${(error as Error).message}`);
+      throw new Error(
+        this.cancelled ? 'Canceled' : `Unable to upload the file: ${(error as Error).message}`,
+      );
     }
     this.callback?.({ totalBytesSent: bytes.length, totalBytesExpectedToSend: bytes.length });
     return { status: response.status, body: await response.text(), headers: {}, mimeType: null };
@@ -116,14 +131,21 @@ export async function downloadAsync(
   state.downloads.push({ url, fileUri, headers });
   const failure = state.downloadErrors.shift();
   if (failure !== undefined) throw new Error(failure);
-  if (!(await getInfoAsync(folderOf(fileUri))).isDirectory) throw new Error(`Directory for '${fileUri}' doesn't exist.`);
+  if (!(await getInfoAsync(folderOf(fileUri))).isDirectory)
+    throw new Error(`Directory for '${fileUri}' doesn't exist.`);
   const response = await fetch(url, { headers });
   __fs.put(fileUri, await response.text());
-  return { uri: fileUri, status: response.status, headers: {}, mimeType: response.headers.get('content-type') };
+  return {
+    uri: fileUri,
+    status: response.status,
+    headers: {},
+    mimeType: response.headers.get('content-type'),
+  };
 }
 
 export async function getContentUriAsync(fileUri: string): Promise<string> {
-  if (state.contentUriFails || !__fs.files.has(fileUri)) throw new Error(`No content uri for '${fileUri}'`);
+  if (state.contentUriFails || !__fs.files.has(fileUri))
+    throw new Error(`No content uri for '${fileUri}'`);
   return `content://app.provider/cache/${encodeURIComponent(fileUri)}`;
 }
 
@@ -166,7 +188,8 @@ export class File {
   open(mode: FileMode = FileMode.ReadWrite) {
     const uri = this.uri;
     const text = __fs.files.get(uri);
-    if (text === undefined && mode === FileMode.ReadOnly) throw new Error(`File '${uri}' can't be opened.`);
+    if (text === undefined && mode === FileMode.ReadOnly)
+      throw new Error(`File '${uri}' can't be opened.`);
     let bytes = mode === FileMode.Truncate ? Buffer.alloc(0) : Buffer.from(text ?? '', 'utf8');
     let offset = 0;
     let open = true;

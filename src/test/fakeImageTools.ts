@@ -13,7 +13,14 @@ type FrameCall = { uri: string; options: Record<string, unknown> };
 type PendingFrame = FrameCall & { resolve: () => void; reject: (message: string) => void };
 
 const state = {
-  saved: [] as { source: string; uri: string; width: number; height: number; compress: unknown; format: unknown }[],
+  saved: [] as {
+    source: string;
+    uri: string;
+    width: number;
+    height: number;
+    compress: unknown;
+    format: unknown;
+  }[],
   resizes: [] as { source: string; width: number; height: number }[],
   frames: [] as FrameCall[],
   /** While set, frame calls wait for `resolve`/`reject` of their entry here. */
@@ -45,7 +52,14 @@ class FakeImageRef {
     counter += 1;
     const uri = `file:///data/cache/ImageManipulator/${counter}.jpg`;
     __fs.put(uri, pictureText(this.width, this.height));
-    state.saved.push({ source: this.source, uri, width: this.width, height: this.height, compress: options.compress, format: options.format });
+    state.saved.push({
+      source: this.source,
+      uri,
+      width: this.width,
+      height: this.height,
+      compress: options.compress,
+      format: options.format,
+    });
     return { uri, width: this.width, height: this.height };
   }
 
@@ -89,7 +103,11 @@ export function videoText(width: number, height: number): string {
 async function frameOf(uri: string): Promise<{ uri: string; width: number; height: number }> {
   const m = /^VID (\d+)x(\d+)$/.exec(__fs.files.get(uri) ?? '');
   // Remote videos (an address) give a 320 × 180 frame.
-  const size = m ? { width: Number(m[1]), height: Number(m[2]) } : /^https?:/.test(uri) ? { width: 320, height: 180 } : null;
+  const size = m
+    ? { width: Number(m[1]), height: Number(m[2]) }
+    : /^https?:/.test(uri)
+      ? { width: 320, height: 180 }
+      : null;
   if (!size) throw new Error(`Could not read a frame of '${uri}'`);
   counter += 1;
   const out = `file:///data/cache/VideoThumbnails/${counter}.jpg`;
@@ -102,7 +120,11 @@ export async function getThumbnailAsync(uri: string, options: Record<string, unk
   state.frames.push(call);
   if (state.holdFrames) {
     await new Promise<void>((resolve, reject) => {
-      state.pendingFrames.push({ ...call, resolve, reject: (message) => reject(new Error(message)) });
+      state.pendingFrames.push({
+        ...call,
+        resolve,
+        reject: (message) => reject(new Error(message)),
+      });
     });
   }
   return frameOf(uri);

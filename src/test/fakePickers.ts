@@ -11,14 +11,19 @@ const state = {
   gallery: [] as Answer[],
   documents: [] as Answer[],
   /** Options of every launch, in order, with the picker's name. */
-  launches: [] as { picker: 'camera' | 'gallery' | 'documents'; options: Record<string, unknown> }[],
+  launches: [] as {
+    picker: 'camera' | 'gallery' | 'documents';
+    options: Record<string, unknown>;
+  }[],
   permissionRequests: 0,
 };
 
 function answer(queue: Answer[]): { canceled: boolean; assets: Asset[] | null } {
   const next = queue.shift() ?? { canceled: true };
   if ('error' in next) throw new Error(next.error);
-  return next.canceled ? { canceled: true, assets: null } : { canceled: false, assets: next.assets };
+  return next.canceled
+    ? { canceled: true, assets: null }
+    : { canceled: false, assets: next.assets };
 }
 
 export async function requestCameraPermissionsAsync() {

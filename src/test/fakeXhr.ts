@@ -1,9 +1,15 @@
 // An XMLHttpRequest over the global fetch (undici in tests), for code that
 // posts bytes from memory with upload progress. `installFakeXhr()` sets it as
 // the global and gives back the undo. Every request is recorded.
-type Listener = ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
+type Listener =
+  ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null;
 
-export const xhrRequests: { method: string; url: string; headers: Record<string, string>; bodySize: number }[] = [];
+export const xhrRequests: {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  bodySize: number;
+}[] = [];
 
 export class FakeXMLHttpRequest {
   status = 0;
@@ -36,7 +42,12 @@ export class FakeXMLHttpRequest {
 
   send(body: Blob | null): void {
     const size = body?.size ?? 0;
-    xhrRequests.push({ method: this.method, url: this.url, headers: { ...this.headers }, bodySize: size });
+    xhrRequests.push({
+      method: this.method,
+      url: this.url,
+      headers: { ...this.headers },
+      bodySize: size,
+    });
     this.upload.onprogress?.({ lengthComputable: false, loaded: 0, total: 0 });
     (async () => {
       const bytes = body ? Buffer.from(await body.arrayBuffer()) : undefined;

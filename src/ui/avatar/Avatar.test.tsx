@@ -3,13 +3,23 @@ import { render, screen } from '@testing-library/react-native';
 import type { Chat } from '../../core/store';
 import { colorFor } from '../../core/store';
 import { lightTheme } from '../theme';
-import { Avatar, avatarMarks, avatarRadius, ChatAvatar, chatShape, PersonAvatar, personAvatarProps } from './Avatar';
+import {
+  Avatar,
+  avatarMarks,
+  avatarRadius,
+  ChatAvatar,
+  chatShape,
+  PersonAvatar,
+  personAvatarProps,
+} from './Avatar';
 import { userStatus, userStatusColor, userStatusLabel, USER_STATUSES } from './statuses';
 import { UserStatus } from './UserStatus';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
 
 const API = process.env.EXPO_PUBLIC_API_URL;
@@ -34,22 +44,25 @@ describe('the marks', () => {
     [44, 18, 2, -3, 9, 13, 0],
     [48, 19, 2, -2, 10, 14, 0],
     [64, 26, 3, -4, 13, 19, 0],
-  ])('size %i: status %i across, border %i, offset %i, icon %i; online dot %i at %i', (size, w, b, o, icon, dot, dotOffset) => {
-    expect(avatarMarks(size)).toEqual({
-      status: { size: w, border: b, offset: o, icon },
-      online: { size: dot, border: 2, offset: dotOffset },
-    });
-  });
+  ])(
+    'size %i: status %i across, border %i, offset %i, icon %i; online dot %i at %i',
+    (size, w, b, o, icon, dot, dotOffset) => {
+      expect(avatarMarks(size)).toEqual({
+        status: { size: w, border: b, offset: o, icon },
+        online: { size: dot, border: 2, offset: dotOffset },
+      });
+    },
+  );
 
   test('radius and shape', () => {
     expect(avatarRadius(40)).toBe(20);
     expect(avatarRadius(40, 'rounded')).toBe(12);
     expect(chatShape(chat({ type: 'group' }))).toBe('rounded');
-    expect([chatShape(chat({ type: 'direct' })), chatShape(chat({ type: 'saved' })), chatShape(null)]).toEqual([
-      'circle',
-      'circle',
-      'circle',
-    ]);
+    expect([
+      chatShape(chat({ type: 'direct' })),
+      chatShape(chat({ type: 'saved' })),
+      chatShape(null),
+    ]).toEqual(['circle', 'circle', 'circle']);
   });
 });
 
@@ -69,7 +82,9 @@ describe('Avatar', () => {
     render(<Avatar initial="АС" color="#ff0000" fileId="f1" />);
     const photo = screen.getByTestId('avatar-photo');
     // The image view takes its source as a list.
-    expect(photo.props.source).toEqual([{ uri: `${API}/files/f1`, cacheKey: 'file:f1', headers: {} }]);
+    expect(photo.props.source).toEqual([
+      { uri: `${API}/files/f1`, cacheKey: 'file:f1', headers: {} },
+    ]);
     expect(photo.props.recyclingKey).toBe('f1');
     expect(screen.getByText('АС')).toBeTruthy();
   });
@@ -77,9 +92,20 @@ describe('Avatar', () => {
   test('a circle of 44 shows the status mark and the online dot, bordered in the ring colour', () => {
     render(<Avatar initial="А" color="#000" status="busy" online ring="#abcdef" />);
     const mark = screen.getByLabelText('Статус: Занят');
-    expect(mark).toHaveStyle({ width: 18, top: -3, right: -3, backgroundColor: lightTheme.statusPostponed, borderColor: '#abcdef' });
+    expect(mark).toHaveStyle({
+      width: 18,
+      top: -3,
+      right: -3,
+      backgroundColor: lightTheme.statusPostponed,
+      borderColor: '#abcdef',
+    });
     expect(screen.getByTestId('icon-minus')).toHaveStyle({ fontSize: 9 });
-    expect(screen.getByTestId('avatar-online')).toHaveStyle({ width: 13, bottom: 0, right: 0, backgroundColor: lightTheme.online });
+    expect(screen.getByTestId('avatar-online')).toHaveStyle({
+      width: 13,
+      bottom: 0,
+      right: 0,
+      backgroundColor: lightTheme.online,
+    });
   });
 
   test('the ring defaults to the background colour', () => {
@@ -117,7 +143,7 @@ describe('PersonAvatar and ChatAvatar', () => {
     expect(screen.getByTestId('avatar-online')).toBeTruthy();
   });
 
-  test('a direct chat with showStatus carries the peer\'s status; a group never does and is rounded', () => {
+  test("a direct chat with showStatus carries the peer's status; a group never does and is rounded", () => {
     const { rerender } = render(<ChatAvatar chat={chat({ type: 'direct' })} showStatus />);
     expect(screen.getByLabelText('Статус: Занят')).toBeTruthy();
     expect(screen.getByTestId('icon-minus')).toBeTruthy();
@@ -129,7 +155,10 @@ describe('PersonAvatar and ChatAvatar', () => {
 
   test('the saved chat is the bookmark circle', () => {
     render(<ChatAvatar chat={chat({ type: 'saved' })} size={48} />);
-    expect(screen.getByLabelText('Избранное')).toHaveStyle({ backgroundColor: lightTheme.accent, borderRadius: 24 });
+    expect(screen.getByLabelText('Избранное')).toHaveStyle({
+      backgroundColor: lightTheme.accent,
+      borderRadius: 24,
+    });
     expect(screen.getByTestId('icon-bookmark')).toHaveStyle({ fontSize: 22, color: '#fff' });
   });
 });
@@ -155,7 +184,10 @@ describe('work statuses', () => {
   test('UserStatus is a dot and the label in the status colour', () => {
     render(<UserStatus status="vacation" center />);
     expect(screen.getByLabelText('Статус: В отпуске')).toHaveStyle({ alignSelf: 'center' });
-    expect(screen.getByText('В отпуске')).toHaveStyle({ color: lightTheme.statusProgress, fontSize: 13 });
+    expect(screen.getByText('В отпуске')).toHaveStyle({
+      color: lightTheme.statusProgress,
+      fontSize: 13,
+    });
     expect(screen.getByText('В отпуске').props.maxFontSizeMultiplier).toBe(1.5);
   });
 });

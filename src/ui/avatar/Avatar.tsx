@@ -48,7 +48,12 @@ export function avatarMarks(size: number) {
   const border = size >= 64 ? 3 : 2;
   const dot = roundHalfUp(size * 0.3);
   return {
-    status: { size: w, border, offset: roundHalfUp(size * 0.146 - w / 2), icon: roundHalfUp((w - 2 * border) * 0.66) },
+    status: {
+      size: w,
+      border,
+      offset: roundHalfUp(size * 0.146 - w / 2),
+      icon: roundHalfUp((w - 2 * border) * 0.66),
+    },
     online: { size: dot, border: 2, offset: roundHalfUp(size * 0.146 - dot / 2) },
   };
 }
@@ -60,7 +65,12 @@ export function personAvatarProps(
   fileId: string | null | undefined,
   status: string | null = null,
 ): { initial: string; color: string; fileId: string | null | undefined; status: string | null } {
-  return { initial: initialOf(name), color: colorFor(userId == null ? '' : String(userId)), fileId, status };
+  return {
+    initial: initialOf(name),
+    color: colorFor(userId == null ? '' : String(userId)),
+    fileId,
+    status,
+  };
 }
 
 function AvatarPhoto({ fileId, radius }: { fileId: string; radius: number }) {
@@ -98,11 +108,17 @@ export function Avatar({
   const border = ring ?? theme.background;
   return (
     <View style={{ width: size, height: size }}>
-      <View style={[styles.face, { width: size, height: size, borderRadius: radius, backgroundColor: color }]}>
+      <View
+        style={[
+          styles.face,
+          { width: size, height: size, borderRadius: radius, backgroundColor: color },
+        ]}
+      >
         <Text
           numberOfLines={1}
           maxFontSizeMultiplier={1}
-          style={[styles.initial, { fontSize: size * (initial.length > 1 ? 0.36 : 0.42) }]}>
+          style={[styles.initial, { fontSize: size * (initial.length > 1 ? 0.36 : 0.42) }]}
+        >
           {initial}
         </Text>
         {fileId ? <AvatarPhoto fileId={fileId} radius={radius} /> : null}
@@ -124,7 +140,8 @@ export function Avatar({
               right: marks.status.offset,
               backgroundColor: theme[entry.color],
             },
-          ]}>
+          ]}
+        >
           <Feather name={entry.icon} size={marks.status.icon} color="#fff" />
         </View>
       ) : null}
@@ -160,7 +177,15 @@ export type PersonAvatarProps = {
   ring?: string;
 };
 
-export function PersonAvatar({ userId, name, fileId, size = sizes.avatar.md, status, online, ring }: PersonAvatarProps) {
+export function PersonAvatar({
+  userId,
+  name,
+  fileId,
+  size = sizes.avatar.md,
+  status,
+  online,
+  ring,
+}: PersonAvatarProps) {
   const person = personAvatarProps(userId, name, fileId, status ?? null);
   return <Avatar {...person} size={size} shape="circle" online={online} ring={ring} />;
 }
@@ -172,7 +197,11 @@ export function SavedAvatar({ size = sizes.avatar.md }: { size?: number }) {
     <View
       accessible
       accessibilityLabel="Избранное"
-      style={[styles.face, { width: size, height: size, borderRadius: size / 2, backgroundColor: theme.accent }]}>
+      style={[
+        styles.face,
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: theme.accent },
+      ]}
+    >
       <Feather name="bookmark" size={Math.round(size * 0.46)} color="#fff" />
     </View>
   );
@@ -202,6 +231,11 @@ export function ChatAvatar({ chat, size = sizes.avatar.lg, showStatus = false }:
 
 const styles = StyleSheet.create({
   face: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  initial: { color: '#fff', fontFamily: fonts.semibold, textAlign: 'center', includeFontPadding: false },
+  initial: {
+    color: '#fff',
+    fontFamily: fonts.semibold,
+    textAlign: 'center',
+    includeFontPadding: false,
+  },
   mark: { position: 'absolute', alignItems: 'center', justifyContent: 'center' },
 });

@@ -20,9 +20,14 @@ export function UserStatus({ status, center = false }: UserStatusProps) {
     <View
       accessible
       accessibilityLabel={`Статус: ${entry.label}`}
-      style={[styles.row, center && styles.center]}>
+      style={[styles.row, center && styles.center]}
+    >
       <View style={[styles.dot, { backgroundColor: color }]} />
-      <Text style={[typeTokens.footnote, styles.label, { color }]} numberOfLines={1} maxFontSizeMultiplier={1.5}>
+      <Text
+        style={[typeTokens.footnote, styles.label, { color }]}
+        numberOfLines={1}
+        maxFontSizeMultiplier={1.5}
+      >
         {entry.label}
       </Text>
     </View>

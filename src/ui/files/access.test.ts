@@ -28,7 +28,9 @@ import { localPreviewFor, previews } from './localState';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileTransfers'));
 jest.mock('expo-file-system', () => require('../../test/fakeFileTransfers'));
 jest.mock('expo-image-manipulator', () => require('../../test/fakeImageTools'));
@@ -106,11 +108,15 @@ describe('downloadFile', () => {
     expect(path).toBe(`${FOLDER}${file.id}-a_b_c_.pdf`);
     expect(__fs.files.get(path)).toBe('hello, world');
     expect(downloads()).toEqual([
-      { url: `${API}/files/${file.id}?download=1`, fileUri: path, headers: { Authorization: `Bearer ${getAccessToken()}` } },
+      {
+        url: `${API}/files/${file.id}?download=1`,
+        fileUri: path,
+        headers: { Authorization: `Bearer ${getAccessToken()}` },
+      },
     ]);
   });
 
-  test('a cached copy of the record\'s size is used again; any other size is downloaded anew', async () => {
+  test("a cached copy of the record's size is used again; any other size is downloaded anew", async () => {
     const file = serverFile('twelve bytes');
     const path = await downloadFile(file);
     await downloadFile(file);
@@ -132,16 +138,26 @@ describe('downloadFile', () => {
   test.each([
     [404, 'NOT_FOUND'],
     [500, 'ERROR'],
-  ])('an answer %i leaves no partial file and fails with %s and the status', async (status, code) => {
-    const file = serverFile('data');
-    backend.controls.failNext(`GET /files/${file.id}`, 1, status);
-    await expect(downloadFile(file)).rejects.toMatchObject({ code, status });
-    expect(downloads()).toHaveLength(1);
-    expect([...__fs.files.keys()].filter((k) => k.startsWith(FOLDER))).toEqual([]);
-  });
+  ])(
+    'an answer %i leaves no partial file and fails with %s and the status',
+    async (status, code) => {
+      const file = serverFile('data');
+      backend.controls.failNext(`GET /files/${file.id}`, 1, status);
+      await expect(downloadFile(file)).rejects.toMatchObject({ code, status });
+      expect(downloads()).toHaveLength(1);
+      expect([...__fs.files.keys()].filter((k) => k.startsWith(FOLDER))).toEqual([]);
+    },
+  );
 
   test('a file the server does not have is NOT_FOUND, with nothing left behind', async () => {
-    const ghost: FileRecord = { id: 'no-such', kind: 'file', name: 'x.pdf', mime: 'application/pdf', size: 3, hasThumb: false };
+    const ghost: FileRecord = {
+      id: 'no-such',
+      kind: 'file',
+      name: 'x.pdf',
+      mime: 'application/pdf',
+      size: 3,
+      hasThumb: false,
+    };
     await expect(downloadFile(ghost)).rejects.toMatchObject({ code: 'NOT_FOUND', status: 404 });
     expect(__fs.files.has(`${FOLDER}no-such-x.pdf`)).toBe(false);
   });
@@ -168,7 +184,10 @@ describe('downloadFile', () => {
     const file = serverFile('data');
     __transfers.failDownloads('Failed to connect to /127.0.0.1');
     await expect(downloadFile(file)).rejects.toMatchObject({ code: 'NETWORK', status: 0 });
-    expect(warn).toHaveBeenCalledWith(`[files] download ${file.id} failed:`, 'Failed to connect to /127.0.0.1');
+    expect(warn).toHaveBeenCalledWith(
+      `[files] download ${file.id} failed:`,
+      'Failed to connect to /127.0.0.1',
+    );
   });
 
   test('overlapping downloads of one file share one transfer', async () => {
@@ -180,7 +199,10 @@ describe('downloadFile', () => {
 
   test('an id from the server is percent-encoded in the address and kept out of the path', async () => {
     const file = serverFile('odd', { name: '../../x.pdf' });
-    backend.controls.db.files.set('../odd', { ...backend.controls.db.files.get(file.id)!, id: '../odd' });
+    backend.controls.db.files.set('../odd', {
+      ...backend.controls.db.files.get(file.id)!,
+      id: '../odd',
+    });
     const path = await downloadFile({ ...file, id: '../odd' });
     expect(downloads()[0].url).toBe(`${API}/files/..%2Fodd?download=1`);
     expect(path).toBe(`${FOLDER}__odd-____x.pdf`);
@@ -196,7 +218,11 @@ describe('openFileForViewing and shareFile', () => {
     expect(__fileApps.state.activities).toEqual([
       {
         action: 'android.intent.action.VIEW',
-        params: { data: `content://app.provider/cache/${encodeURIComponent(path)}`, flags: 1, type: 'application/pdf' },
+        params: {
+          data: `content://app.provider/cache/${encodeURIComponent(path)}`,
+          flags: 1,
+          type: 'application/pdf',
+        },
       },
     ]);
     expect(__fileApps.state.shares).toEqual([]);
@@ -210,7 +236,10 @@ describe('openFileForViewing and shareFile', () => {
     const file = serverFile('pdf');
     await expect(openFileForViewing(file)).resolves.toBeNull();
     expect(__fileApps.state.shares).toEqual([
-      { url: `${FOLDER}${file.id}-report.pdf`, options: { mimeType: 'application/pdf', dialogTitle: 'report.pdf' } },
+      {
+        url: `${FOLDER}${file.id}-report.pdf`,
+        options: { mimeType: 'application/pdf', dialogTitle: 'report.pdf' },
+      },
     ]);
     expect(useToastStore.getState().toasts).toEqual([]);
   });
@@ -235,7 +264,10 @@ describe('openFileForViewing and shareFile', () => {
   test('shareFile offers the local copy; without a share sheet it does nothing', async () => {
     const file = serverFile('pdf', { name: 'Отчёт.pdf' });
     await shareFile(file);
-    expect(__fileApps.state.shares[0].options).toEqual({ mimeType: 'application/pdf', dialogTitle: 'Отчёт.pdf' });
+    expect(__fileApps.state.shares[0].options).toEqual({
+      mimeType: 'application/pdf',
+      dialogTitle: 'Отчёт.pdf',
+    });
     __fileApps.state.shareAvailable = false;
     await expect(shareFile(file)).resolves.toBeUndefined();
     expect(__fileApps.state.shares).toHaveLength(1);
@@ -253,7 +285,9 @@ describe('saveToDevice', () => {
       'content://com.android.externalstorage.documents/tree/primary:Download',
     ]);
     expect(dumpSecureStore()).toMatchObject({ [DOWNLOAD_DIR_KEY]: GRANTED });
-    expect(created()).toEqual([{ uri: expect.any(String), parent: GRANTED, name: 'report.final', mime: 'application/pdf' }]);
+    expect(created()).toEqual([
+      { uri: expect.any(String), parent: GRANTED, name: 'report.final', mime: 'application/pdf' },
+    ]);
     expect(__fs.files.get(created()[0].uri)).toBe('the bytes');
     // The next save uses the grant without asking.
     await saveToDevice(file);
@@ -261,19 +295,37 @@ describe('saveToDevice', () => {
   });
 
   test('a refused grant is NO_FOLDER_PERMISSION and creates nothing', async () => {
-    await expect(saveToDevice(serverFile('x'))).rejects.toMatchObject({ code: 'NO_FOLDER_PERMISSION', status: 0 });
+    await expect(saveToDevice(serverFile('x'))).rejects.toMatchObject({
+      code: 'NO_FOLDER_PERMISSION',
+      status: 0,
+    });
     expect(created()).toEqual([]);
     expect(dumpSecureStore()[DOWNLOAD_DIR_KEY]).toBeUndefined();
   });
 
   test.each([
-    ['a known type loses its last extension', 'report.final.pdf', 'application/pdf', 'report.final'],
+    [
+      'a known type loses its last extension',
+      'report.final.pdf',
+      'application/pdf',
+      'report.final',
+    ],
     ['a name without an extension', 'README', 'text/plain', 'README'],
-    ['bytes without a type keep the whole name', 'backup.tar.gz', 'application/octet-stream', 'backup.tar.gz'],
+    [
+      'bytes without a type keep the whole name',
+      'backup.tar.gz',
+      'application/octet-stream',
+      'backup.tar.gz',
+    ],
     ['an unknown type keeps the whole name', 'scene.blend', 'application/x-blender', 'scene.blend'],
     ['no type at all keeps the whole name', 'notes.md', '', 'notes.md'],
     ['no name', '', 'application/pdf', 'file'],
-    ['a separator in the name', '../Отчёт.docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', '__Отчёт'],
+    [
+      'a separator in the name',
+      '../Отчёт.docx',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      '__Отчёт',
+    ],
   ])('document name: %s', (_, name, mime, expected) => {
     expect(documentName({ name, mime })).toBe(expected);
   });
@@ -283,7 +335,11 @@ describe('saveToDevice', () => {
     __transfers.grant({ granted: true, directoryUri: GRANTED });
     const text = 'x'.repeat(SAVE_CHUNK_BYTES * 2 + 1000);
     await saveToDevice(serverFile(text, { name: 'big.bin', mime: 'application/octet-stream' }));
-    expect(__transfers.state.chunks.map((c) => c.bytes)).toEqual([SAVE_CHUNK_BYTES, SAVE_CHUNK_BYTES, 1000]);
+    expect(__transfers.state.chunks.map((c) => c.bytes)).toEqual([
+      SAVE_CHUNK_BYTES,
+      SAVE_CHUNK_BYTES,
+      1000,
+    ]);
     expect(__fs.files.get(created()[0].uri)).toBe(text);
     expect(__transfers.state.closed).toBe(__transfers.state.opened);
   });
@@ -299,7 +355,10 @@ describe('saveToDevice', () => {
 
   test('a failed copy removes its document, forgets the grant and tries once more with a new one', async () => {
     await clearSecureStore();
-    __transfers.grant({ granted: true, directoryUri: GRANTED }, { granted: true, directoryUri: `${GRANTED}2` });
+    __transfers.grant(
+      { granted: true, directoryUri: GRANTED },
+      { granted: true, directoryUri: `${GRANTED}2` },
+    );
     const file = serverFile('content');
     // The first folder's documents can't be written.
     __transfers.state.failingWrites.add(`${GRANTED}/document/1-report`);
@@ -312,7 +371,10 @@ describe('saveToDevice', () => {
   });
 
   test('a failed creation asks again; a second failure reaches the caller, leaving no document', async () => {
-    __transfers.grant({ granted: true, directoryUri: GRANTED }, { granted: true, directoryUri: GRANTED });
+    __transfers.grant(
+      { granted: true, directoryUri: GRANTED },
+      { granted: true, directoryUri: GRANTED },
+    );
     __transfers.failCreates('Permission lost');
     const file = serverFile('content');
     __transfers.state.failingWrites.add(`${GRANTED}/document/1-report`);

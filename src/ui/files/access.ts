@@ -43,7 +43,8 @@ const downloading = new Map<string, Promise<string>>();
 async function fetchIntoCache(file: FileRecord, path: string): Promise<string> {
   const generation = localGeneration();
   const info = await getInfoAsync(path);
-  if (info.exists && !info.isDirectory && typeof file.size === 'number' && info.size === file.size) return path;
+  if (info.exists && !info.isDirectory && typeof file.size === 'number' && info.size === file.size)
+    return path;
   try {
     await makeDirectoryAsync(cacheFolder(), { intermediates: true });
   } catch {
@@ -51,7 +52,9 @@ async function fetchIntoCache(file: FileRecord, path: string): Promise<string> {
   }
   let result: { status: number; uri: string };
   try {
-    result = await withAuth((auth) => downloadAsync(fileUrl(file.id, { download: true }), path, { headers: auth }));
+    result = await withAuth((auth) =>
+      downloadAsync(fileUrl(file.id, { download: true }), path, { headers: auth }),
+    );
   } catch (error) {
     warn(`download ${file.id}`, error);
     throw new ApiError('NETWORK', 0);
@@ -94,7 +97,11 @@ export async function openFileForViewing(file: FileRecord): Promise<null> {
   const localUri = await downloadFile(file);
   try {
     const contentUri = await getContentUriAsync(localUri);
-    await startActivityAsync(VIEW_ACTION, { data: contentUri, flags: GRANT_READ, type: file.mime || OCTET });
+    await startActivityAsync(VIEW_ACTION, {
+      data: contentUri,
+      flags: GRANT_READ,
+      type: file.mime || OCTET,
+    });
     return null;
   } catch {
     // No viewer for this type: the share sheet instead.
@@ -201,7 +208,11 @@ async function grantedFolder(): Promise<string> {
 }
 
 async function writeIntoFolder(localUri: string, file: FileRecord, folder: string): Promise<void> {
-  const documentUri = await StorageAccessFramework.createFileAsync(folder, documentName(file), file.mime || OCTET);
+  const documentUri = await StorageAccessFramework.createFileAsync(
+    folder,
+    documentName(file),
+    file.mime || OCTET,
+  );
   try {
     await copyToSaf(localUri, documentUri);
   } catch (error) {
@@ -242,7 +253,10 @@ export async function clearLocalFiles(): Promise<void> {
   previews.clear();
   clearVideoFrames();
   downloading.clear();
-  const quietly = (work: () => Promise<unknown>) => Promise.resolve().then(work).catch(() => {});
+  const quietly = (work: () => Promise<unknown>) =>
+    Promise.resolve()
+      .then(work)
+      .catch(() => {});
   await Promise.all([
     quietly(() => deleteAsync(cacheFolder(), { idempotent: true })),
     quietly(() => Image.clearDiskCache()),

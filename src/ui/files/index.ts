@@ -7,7 +7,13 @@ export {
   GALLERY_LIMIT,
   type PickedFile,
 } from './pickers';
-export { usePickSource, usePhotoUpload, NO_ACCESS_TEXT, OPEN_FAILED_TEXT, type PickSource } from './pickHooks';
+export {
+  usePickSource,
+  usePhotoUpload,
+  NO_ACCESS_TEXT,
+  OPEN_FAILED_TEXT,
+  type PickSource,
+} from './pickHooks';
 export {
   uploadAttachment,
   MAX_FILE_BYTES,

@@ -84,13 +84,24 @@ describe('fileSource', () => {
   test.each([
     ['the file', {}, 'https://api.test/files/f1', 'file:f1'],
     ['the thumbnail', { thumb: true }, 'https://api.test/files/f1?thumb=1', 'file:f1:thumb'],
-  ])('%s: address, header of the moment, cache key without the token', (_, options, uri, cacheKey) => {
-    expect(fileSource('f1', options)).toEqual({ uri, cacheKey, headers: { Authorization: 'Bearer token-a' } });
-  });
+  ])(
+    '%s: address, header of the moment, cache key without the token',
+    (_, options, uri, cacheKey) => {
+      expect(fileSource('f1', options)).toEqual({
+        uri,
+        cacheKey,
+        headers: { Authorization: 'Bearer token-a' },
+      });
+    },
+  );
 
   test('without an access token the headers are empty, and the id is encoded in the address only', () => {
     api.__setToken(null);
-    expect(fileSource('a/b')).toEqual({ uri: 'https://api.test/files/a%2Fb', cacheKey: 'file:a/b', headers: {} });
+    expect(fileSource('a/b')).toEqual({
+      uri: 'https://api.test/files/a%2Fb',
+      cacheKey: 'file:a/b',
+      headers: {},
+    });
   });
 });
 
@@ -163,7 +174,9 @@ describe('useMediaAuth', () => {
     const before = draws;
     act(() => api.__session.refreshes[0](true));
     expect(result.current.auth.key).toBe('media-1');
-    expect(result.current.source.headers).toEqual({ Authorization: `Bearer ${api.__session.token}` });
+    expect(result.current.source.headers).toEqual({
+      Authorization: `Bearer ${api.__session.token}`,
+    });
     expect(draws).toBeGreaterThan(before);
   });
 

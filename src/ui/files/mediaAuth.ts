@@ -15,7 +15,10 @@ export type ImageSource = {
 /** Failing images start at most one token renewal in this time, app-wide. */
 export const MEDIA_REFRESH_MS = 10000;
 
-export function fileSource(fileId: string, { thumb = false }: { thumb?: boolean } = {}): ImageSource {
+export function fileSource(
+  fileId: string,
+  { thumb = false }: { thumb?: boolean } = {},
+): ImageSource {
   return {
     uri: fileUrl(fileId, { thumb }),
     headers: authHeader(),

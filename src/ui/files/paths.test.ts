@@ -14,11 +14,21 @@ describe('cache entry names', () => {
     ['an empty name', 'f1', '', 'f1-file'],
     ['*, ", <, >, |', 'f1', 'x*"<>|.txt', 'f1-x_____.txt'],
     ['a backslash', 'f1', '..\\..\\evil.sh', 'f1-____evil.sh'],
-    ['a climb out of the folder', 'f1', '../../../shared_prefs/auth.xml', 'f1-______shared_prefs_auth.xml'],
+    [
+      'a climb out of the folder',
+      'f1',
+      '../../../shared_prefs/auth.xml',
+      'f1-______shared_prefs_auth.xml',
+    ],
     ['an id with a separator', '../x', 'a.pdf', '__x-a.pdf'],
     ['an id of dots', '..', 'a.pdf', '_-a.pdf'],
     ['control characters', 'f\u00001', 'a\nb\u0007c\u007f.pdf', 'f_1-a_b_c_.pdf'],
-    ['"%" and "#", which a uri would decode or cut', 'f1', '..%2F..%2Fx#y.pdf', 'f1-__2F__2Fx_y.pdf'],
+    [
+      '"%" and "#", which a uri would decode or cut',
+      'f1',
+      '..%2F..%2Fx#y.pdf',
+      'f1-__2F__2Fx_y.pdf',
+    ],
     ['a Russian name', 'f1', 'Отчёт за май.pdf', 'f1-Отчёт за май.pdf'],
   ])('%s', (_, id, name, entry) => {
     expect(cacheEntryName({ id, name })).toBe(entry);

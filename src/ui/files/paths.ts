@@ -72,7 +72,10 @@ export function cachePath(file: { id: string; name?: string | null }): string {
 }
 
 /** The address of a server file: "/files/{id}" with "thumb=1" and/or "download=1". */
-export function fileUrl(fileId: string, flags: { thumb?: boolean; download?: boolean } = {}): string {
+export function fileUrl(
+  fileId: string,
+  flags: { thumb?: boolean; download?: boolean } = {},
+): string {
   const query = [flags.thumb ? 'thumb=1' : '', flags.download ? 'download=1' : ''].filter(Boolean);
   return `${API_URL}/files/${encodeURIComponent(fileId)}${query.length ? `?${query.join('&')}` : ''}`;
 }

@@ -14,7 +14,11 @@ export const NO_ACCESS_TEXT = 'Нет доступа — разрешите ег
 export const OPEN_FAILED_TEXT = 'Не удалось открыть';
 
 function isPermissionError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'PERMISSION';
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === 'PERMISSION'
+  );
 }
 
 export function usePickSource(): {
@@ -25,7 +29,10 @@ export function usePickSource(): {
 } {
   const showToast = useToastStore((s) => s.showToast);
   const pick = useCallback(
-    async (source: PickSource, { photoOnly = false, multiple = true }: { photoOnly?: boolean; multiple?: boolean } = {}) => {
+    async (
+      source: PickSource,
+      { photoOnly = false, multiple = true }: { photoOnly?: boolean; multiple?: boolean } = {},
+    ) => {
       try {
         if (source === 'camera') return await pickFromCamera({ photoOnly });
         if (source === 'gallery') return await pickFromGallery({ photoOnly, multiple });
@@ -53,7 +60,8 @@ export function usePhotoUpload(): {
         return await uploadAttachment(files[0], options);
       } catch (error) {
         // A cancelled upload is never shown.
-        if (!(error instanceof ApiError && error.code === 'CANCELLED')) showToast(errorMessage(error));
+        if (!(error instanceof ApiError && error.code === 'CANCELLED'))
+          showToast(errorMessage(error));
         return null;
       }
     },

@@ -23,7 +23,12 @@ const upload = uploadAttachment as jest.Mock;
 const toasts = () => useToastStore.getState().toasts.map((t) => t.message);
 const launches = () => __pickers.state.launches;
 
-const photo = (n: number) => ({ uri: `file:///data/cache/ImagePicker/${n}.jpg`, type: 'image', width: 800, height: 600 });
+const photo = (n: number) => ({
+  uri: `file:///data/cache/ImagePicker/${n}.jpg`,
+  type: 'image',
+  width: 800,
+  height: 600,
+});
 
 beforeEach(() => {
   __pickers.reset();
@@ -55,17 +60,48 @@ describe('pickers', () => {
     [
       'a photo without name or type',
       { uri: 'file:///p', type: 'image', width: 4000, height: 3000, fileSize: 123 },
-      { uri: 'file:///p', name: 'photo.jpg', mime: 'image/jpeg', size: 123, width: 4000, height: 3000, durationMs: null },
+      {
+        uri: 'file:///p',
+        name: 'photo.jpg',
+        mime: 'image/jpeg',
+        size: 123,
+        width: 4000,
+        height: 3000,
+        durationMs: null,
+      },
     ],
     [
       'a video without name or type',
       { uri: 'file:///v', type: 'video', width: 540, height: 960, duration: 12345 },
-      { uri: 'file:///v', name: 'video.mp4', mime: 'video/mp4', size: null, width: 540, height: 960, durationMs: 12345 },
+      {
+        uri: 'file:///v',
+        name: 'video.mp4',
+        mime: 'video/mp4',
+        size: null,
+        width: 540,
+        height: 960,
+        durationMs: 12345,
+      },
     ],
     [
       'a named item keeps its name and type',
-      { uri: 'file:///h', type: 'image', fileName: 'IMG_1.HEIC', mimeType: 'image/heic', width: 0, height: 0 },
-      { uri: 'file:///h', name: 'IMG_1.HEIC', mime: 'image/heic', size: null, width: null, height: null, durationMs: null },
+      {
+        uri: 'file:///h',
+        type: 'image',
+        fileName: 'IMG_1.HEIC',
+        mimeType: 'image/heic',
+        width: 0,
+        height: 0,
+      },
+      {
+        uri: 'file:///h',
+        name: 'IMG_1.HEIC',
+        mime: 'image/heic',
+        size: null,
+        width: null,
+        height: null,
+        durationMs: null,
+      },
     ],
   ])('camera: %s', async (_, asset, file) => {
     __pickers.camera({ canceled: false, assets: [asset] });
@@ -92,13 +128,34 @@ describe('pickers', () => {
     __pickers.documents({
       canceled: false,
       assets: [
-        { uri: 'file:///data/cache/DocumentPicker/a.pdf', name: 'a.pdf', mimeType: 'application/pdf', size: 10 },
+        {
+          uri: 'file:///data/cache/DocumentPicker/a.pdf',
+          name: 'a.pdf',
+          mimeType: 'application/pdf',
+          size: 10,
+        },
         { uri: 'file:///data/cache/DocumentPicker/b', name: 'b' },
       ],
     });
     await expect(pickDocument()).resolves.toEqual([
-      { uri: 'file:///data/cache/DocumentPicker/a.pdf', name: 'a.pdf', mime: 'application/pdf', size: 10, width: null, height: null, durationMs: null },
-      { uri: 'file:///data/cache/DocumentPicker/b', name: 'b', mime: 'application/octet-stream', size: null, width: null, height: null, durationMs: null },
+      {
+        uri: 'file:///data/cache/DocumentPicker/a.pdf',
+        name: 'a.pdf',
+        mime: 'application/pdf',
+        size: 10,
+        width: null,
+        height: null,
+        durationMs: null,
+      },
+      {
+        uri: 'file:///data/cache/DocumentPicker/b',
+        name: 'b',
+        mime: 'application/octet-stream',
+        size: null,
+        width: null,
+        height: null,
+        durationMs: null,
+      },
     ]);
     expect(launches()[0].options).toEqual({ multiple: true, copyToCacheDirectory: true });
   });
@@ -114,9 +171,17 @@ describe('resizeJpeg', () => {
   ])('%s, always re-encoded as JPEG at the quality', async (_, width, height, longest, resized) => {
     __fs.put('file:///src.png', pictureText(800, 600));
     const out = await resizeJpeg('file:///src.png', longest, width, height, 0.82);
-    expect(__imageTools.state.resizes).toEqual(resized ? [{ source: 'file:///src.png', width: resized[0], height: resized[1] }] : []);
-    expect(__imageTools.state.saved).toEqual([expect.objectContaining({ format: 'jpeg', compress: 0.82 })]);
-    expect(out).toEqual({ uri: __imageTools.state.saved[0].uri, width: __imageTools.state.saved[0].width, height: __imageTools.state.saved[0].height });
+    expect(__imageTools.state.resizes).toEqual(
+      resized ? [{ source: 'file:///src.png', width: resized[0], height: resized[1] }] : [],
+    );
+    expect(__imageTools.state.saved).toEqual([
+      expect.objectContaining({ format: 'jpeg', compress: 0.82 }),
+    ]);
+    expect(out).toEqual({
+      uri: __imageTools.state.saved[0].uri,
+      width: __imageTools.state.saved[0].width,
+      height: __imageTools.state.saved[0].height,
+    });
   });
 });
 
@@ -138,8 +203,10 @@ describe('usePickSource', () => {
   ] as const)('the source %s opens the %s picker', async (source, picker) => {
     await pickWith(source, { photoOnly: true, multiple: false });
     expect(launches().map((l) => l.picker)).toEqual([picker]);
-    if (picker === 'gallery') expect(launches()[0].options).toMatchObject({ mediaTypes: ['images'], selectionLimit: 1 });
-    if (picker === 'documents') expect(launches()[0].options).toEqual({ multiple: true, copyToCacheDirectory: true });
+    if (picker === 'gallery')
+      expect(launches()[0].options).toMatchObject({ mediaTypes: ['images'], selectionLimit: 1 });
+    if (picker === 'documents')
+      expect(launches()[0].options).toEqual({ multiple: true, copyToCacheDirectory: true });
   });
 
   test('a cancel gives null without a toast', async () => {
@@ -149,8 +216,16 @@ describe('usePickSource', () => {
   });
 
   test.each([
-    ['a refused permission', () => (__pickers.state.cameraPermission = false), 'Нет доступа — разрешите его в настройках телефона'],
-    ['any other failure', () => __pickers.camera({ error: 'Activity is null' }), 'Не удалось открыть'],
+    [
+      'a refused permission',
+      () => (__pickers.state.cameraPermission = false),
+      'Нет доступа — разрешите его в настройках телефона',
+    ],
+    [
+      'any other failure',
+      () => __pickers.camera({ error: 'Activity is null' }),
+      'Не удалось открыть',
+    ],
   ])('%s gives null and a toast', async (_, fault, text) => {
     fault();
     await expect(pickWith('camera')).resolves.toBeNull();
@@ -172,9 +247,15 @@ describe('usePhotoUpload', () => {
     __pickers.gallery({ canceled: false, assets: [photo(1), photo(2)] });
     upload.mockResolvedValue({ id: 'f-1' });
     await expect(uploadWith('gallery')).resolves.toEqual({ id: 'f-1' });
-    expect(launches()[0].options).toMatchObject({ mediaTypes: ['images'], allowsMultipleSelection: false });
+    expect(launches()[0].options).toMatchObject({
+      mediaTypes: ['images'],
+      allowsMultipleSelection: false,
+    });
     expect(upload).toHaveBeenCalledTimes(1);
-    expect(upload.mock.calls[0]).toEqual([expect.objectContaining({ uri: photo(1).uri }), { purpose: 'avatar' }]);
+    expect(upload.mock.calls[0]).toEqual([
+      expect.objectContaining({ uri: photo(1).uri }),
+      { purpose: 'avatar' },
+    ]);
   });
 
   test('a cancelled pick uploads nothing', async () => {

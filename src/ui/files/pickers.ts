@@ -84,7 +84,10 @@ export async function pickFromGallery({
 
 /** Any files of the document store, copied into the cache so their uris stay readable. */
 export async function pickDocument(): Promise<PickedFile[] | null> {
-  const result = await DocumentPicker.getDocumentAsync({ multiple: true, copyToCacheDirectory: true });
+  const result = await DocumentPicker.getDocumentAsync({
+    multiple: true,
+    copyToCacheDirectory: true,
+  });
   if (result.canceled) return null;
   return (result.assets ?? []).map((asset) => ({
     uri: asset.uri,

@@ -63,7 +63,11 @@ function uploadFromDisk(
     const task = createUploadTask(
       url,
       fileUri,
-      { httpMethod: 'POST', uploadType: FileSystemUploadType.BINARY_CONTENT, headers: { ...headers, ...auth } },
+      {
+        httpMethod: 'POST',
+        uploadType: FileSystemUploadType.BINARY_CONTENT,
+        headers: { ...headers, ...auth },
+      },
       onProgress
         ? ({ totalBytesSent, totalBytesExpectedToSend }) => {
             if (totalBytesExpectedToSend > 0) onProgress(totalBytesSent / totalBytesExpectedToSend);
@@ -146,7 +150,9 @@ async function uploadViaBlob(
     throwIfCancelled(signal);
     blob = await readBlob(fileUri);
     const bytes = blob;
-    return await withAuth((auth) => postBytes(url, bytes, { ...headers, ...auth }, onProgress, signal));
+    return await withAuth((auth) =>
+      postBytes(url, bytes, { ...headers, ...auth }, onProgress, signal),
+    );
   } catch (error) {
     if (isCancel(error) || signal?.aborted) throw cancelled();
     warn(`upload (blob) ${url}`, error);
@@ -259,16 +265,35 @@ export async function uploadAttachment(
   let width = file.width;
   let height = file.height;
   if (isPicture) {
-    upload = await resizeJpeg(file.uri, longSideFor(options.purpose), file.width, file.height, JPEG_QUALITY);
+    upload = await resizeJpeg(
+      file.uri,
+      longSideFor(options.purpose),
+      file.width,
+      file.height,
+      JPEG_QUALITY,
+    );
     mime = 'image/jpeg';
     name = `${stemOf(file.name)}.jpg`;
     width = upload.width;
     height = upload.height;
   }
-  const headers = uploadHeaders(mime, name, options, width, height, isPicture ? null : file.durationMs);
+  const headers = uploadHeaders(
+    mime,
+    name,
+    options,
+    width,
+    height,
+    isPicture ? null : file.durationMs,
+  );
   throwIfCancelled(signal);
 
-  const answer = await send(`${API_URL}/files`, upload?.uri ?? file.uri, headers, onProgress, signal);
+  const answer = await send(
+    `${API_URL}/files`,
+    upload?.uri ?? file.uri,
+    headers,
+    onProgress,
+    signal,
+  );
   const received = toFileRecord(answer.data);
   // A success without a record is a server fault, never a stored upload.
   if (!received) throw new ApiError('ERROR', answer.status);
@@ -292,7 +317,13 @@ export async function uploadAttachment(
       } else {
         frame = upload as LocalImage;
       }
-      const thumb = await resizeJpeg(frame.uri, THUMB_LONG_SIDE, frame.width, frame.height, THUMB_QUALITY);
+      const thumb = await resizeJpeg(
+        frame.uri,
+        THUMB_LONG_SIDE,
+        frame.width,
+        frame.height,
+        THUMB_QUALITY,
+      );
       await send(
         `${API_URL}/files/${encodeURIComponent(record.id)}/thumb`,
         thumb.uri,

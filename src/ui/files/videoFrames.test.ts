@@ -38,7 +38,11 @@ test('five videos: two frames are taken at once, the next starts as one ends, in
   const results = [1, 2, 3, 4, 5].map((n) => remoteVideoFrame(id(n)));
   await settle();
   expect(frames().map((f) => f.uri)).toEqual([`${API}/files/${id(1)}`, `${API}/files/${id(2)}`]);
-  expect(frames()[0].options).toEqual({ time: 500, quality: 0.7, headers: { Authorization: 'Bearer first' } });
+  expect(frames()[0].options).toEqual({
+    time: 500,
+    quality: 0.7,
+    headers: { Authorization: 'Bearer first' },
+  });
 
   // The header is the one of the moment the job starts.
   (authHeader as jest.Mock).mockReturnValue({ Authorization: 'Bearer second' });
@@ -52,7 +56,9 @@ test('five videos: two frames are taken at once, the next starts as one ends, in
     await settle();
     pending()[i].resolve();
   }
-  await expect(Promise.all(results)).resolves.toEqual(results.map(() => expect.stringMatching(/VideoThumbnails/)));
+  await expect(Promise.all(results)).resolves.toEqual(
+    results.map(() => expect.stringMatching(/VideoThumbnails/)),
+  );
   expect(frames()).toHaveLength(5);
 });
 
@@ -72,7 +78,10 @@ test('a failure is warned about, gives null, and is remembered', async () => {
   await settle();
   pending()[0].reject('Unable to retrieve metadata');
   await expect(first).resolves.toBeNull();
-  expect(warn).toHaveBeenCalledWith(`[files] video frame ${id(1)} failed:`, 'Unable to retrieve metadata');
+  expect(warn).toHaveBeenCalledWith(
+    `[files] video frame ${id(1)} failed:`,
+    'Unable to retrieve metadata',
+  );
   await expect(remoteVideoFrame(id(1))).resolves.toBeNull();
   expect(frames()).toHaveLength(1);
 });

@@ -25,7 +25,10 @@ async function takeFrame(fileId: string): Promise<string | null> {
     });
     return frame.uri;
   } catch (error) {
-    console.warn(`[files] video frame ${fileId} failed:`, error instanceof Error ? error.message : String(error));
+    console.warn(
+      `[files] video frame ${fileId} failed:`,
+      error instanceof Error ? error.message : String(error),
+    );
     return null;
   }
 }
