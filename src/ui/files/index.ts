@@ -19,7 +19,7 @@ export {
   MAX_FILE_BYTES,
   type UploadOptions,
   type UploadPurpose,
-  type UploadProgress,
+  type OnUploadProgress,
 } from './upload';
 export { resizeJpeg, type LocalImage } from './imageTools';
 export { localPreviewFor } from './localState';

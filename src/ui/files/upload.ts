@@ -16,7 +16,7 @@ export type UploadOptions = {
   tenantId?: string;
 };
 
-export type UploadProgress = (fraction: number) => void;
+export type OnUploadProgress = (fraction: number) => void;
 
 /** The largest file that is uploaded (100 MiB). */
 export const MAX_FILE_BYTES = 104857600;
@@ -55,7 +55,7 @@ function uploadFromDisk(
   url: string,
   fileUri: string,
   headers: Headers,
-  onProgress: UploadProgress | undefined,
+  onProgress: OnUploadProgress | undefined,
   signal: AbortSignal | undefined,
 ): Promise<Answer> {
   return withAuth(async (auth) => {
@@ -102,7 +102,7 @@ function postBytes(
   url: string,
   body: Blob,
   headers: Headers,
-  onProgress: UploadProgress | undefined,
+  onProgress: OnUploadProgress | undefined,
   signal: AbortSignal | undefined,
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
@@ -142,7 +142,7 @@ async function uploadViaBlob(
   url: string,
   fileUri: string,
   headers: Headers,
-  onProgress: UploadProgress | undefined,
+  onProgress: OnUploadProgress | undefined,
   signal: AbortSignal | undefined,
 ): Promise<Answer> {
   let blob: Blob | null = null;
@@ -177,7 +177,7 @@ export async function send(
   url: string,
   fileUri: string,
   headers: Headers,
-  onProgress?: UploadProgress,
+  onProgress?: OnUploadProgress,
   signal?: AbortSignal,
 ): Promise<{ status: number; data: unknown }> {
   let answer: Answer;
@@ -249,7 +249,7 @@ function uploadHeaders(
 export async function uploadAttachment(
   file: PickedFile,
   options: UploadOptions,
-  onProgress?: UploadProgress,
+  onProgress?: OnUploadProgress,
   signal?: AbortSignal,
 ): Promise<FileRecord> {
   if (file.size && file.size > MAX_FILE_BYTES) throw new ApiError('FILE_TOO_LARGE', 413);
