@@ -9,7 +9,7 @@ import { Button, Text, useInsets } from '../ui/kit';
 import { spacing, type, useTheme } from '../ui/theme';
 import { PasswordField } from './PasswordField';
 
-export const MIN_PASSWORD_LENGTH = 6;
+const MIN_PASSWORD_LENGTH = 6;
 
 /** Sign-in by phone and password. It never navigates: the root navigator follows `me`. */
 export function LoginScreen() {

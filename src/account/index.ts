@@ -1,2 +1,7 @@
-export { LoginScreen, MIN_PASSWORD_LENGTH } from './LoginScreen';
+export { LoginScreen } from './LoginScreen';
 export { PasswordField, type PasswordFieldProps } from './PasswordField';
+export { ConsentScreen } from './ConsentScreen';
+export { ChangePasswordScreen } from './ChangePasswordScreen';
+export { DeleteAccountScreen } from './DeleteAccountScreen';
+export { SessionsScreen } from './SessionsScreen';
+export { ThemeScreen } from './ThemeScreen';

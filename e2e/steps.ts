@@ -1,0 +1,53 @@
+// Steps that the browser tests share: signing in through the form, the
+// REST calls a second person makes from outside the browser.
+import type { Page } from 'playwright-core';
+
+import { SEED_LOGINS } from '../devserver/seed';
+
+export function seedLogin(id: string): { phone: string; password: string; name: string } {
+  const login = SEED_LOGINS.find((l) => l.id === id);
+  if (!login) throw new Error(`no seed login ${id}`);
+  return login;
+}
+
+export async function fillSignIn(page: Page, phone: string, password: string): Promise<void> {
+  await page.getByPlaceholder('+7 (___) ___-__-__').fill(phone);
+  await page.getByPlaceholder('••••••').fill(password);
+}
+
+export async function signIn(page: Page, id: string): Promise<void> {
+  const { phone, password } = seedLogin(id);
+  await page.getByText('Вход', { exact: true }).waitFor();
+  await fillSignIn(page, phone, password);
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await page.getByRole('tab', { name: /^Чаты/ }).waitFor();
+}
+
+/** The accessibility label of a home tab, such as "Чаты, 3". */
+export async function tabLabel(page: Page, title: string): Promise<string> {
+  const tab = page.getByRole('tab', { name: new RegExp(`^${title}`) });
+  return (await tab.getAttribute('aria-label')) ?? '';
+}
+
+/** A REST session of a seed user, for acting as a second person. */
+export async function restSession(baseUrl: string, id: string) {
+  const { phone, password } = seedLogin(id);
+  const res = await fetch(`${baseUrl}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password, device: 'e2e' }),
+  });
+  if (!res.ok) throw new Error(`sign-in of ${id} failed: ${res.status}`);
+  const { access } = (await res.json()) as { access: string };
+  return {
+    async post(path: string, body: unknown): Promise<unknown> {
+      const answer = await fetch(`${baseUrl}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${access}` },
+        body: JSON.stringify(body),
+      });
+      if (!answer.ok) throw new Error(`POST ${path}: ${answer.status} ${await answer.text()}`);
+      return answer.json();
+    },
+  };
+}

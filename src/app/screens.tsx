@@ -1,0 +1,43 @@
+// Which screen each registered route shows. A route of the main world joins
+// MAIN_SCREENS when its screen exists; its parameters are typed in routes.ts.
+import type {
+  NativeStackNavigationOptions,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
+
+import {
+  ChangePasswordScreen,
+  ConsentScreen,
+  DeleteAccountScreen,
+  LoginScreen,
+  SessionsScreen,
+  ThemeScreen,
+} from '../account';
+import { AppTabs } from './AppTabs';
+import type { MainRoute, RootStackParamList } from './routes';
+
+export type ScreenEntry = {
+  [Name in MainRoute]: {
+    name: Name;
+    component:
+      ComponentType<NativeStackScreenProps<RootStackParamList, Name>> | ComponentType<object>;
+    options?: NativeStackNavigationOptions;
+  };
+}[MainRoute];
+
+/** The main world, "Home" first. */
+export const MAIN_SCREENS: readonly ScreenEntry[] = [
+  { name: 'Home', component: AppTabs },
+  { name: 'ChangePassword', component: ChangePasswordScreen },
+  { name: 'DeleteAccount', component: DeleteAccountScreen },
+  { name: 'Sessions', component: SessionsScreen },
+  { name: 'Theme', component: ThemeScreen },
+];
+
+export const GATE_SCREENS = {
+  Login: LoginScreen,
+  Consent: ConsentScreen,
+  // The only route of its world: the screen can't go back and so takes its forced mode.
+  ForcedPasswordChange: ChangePasswordScreen,
+} satisfies Record<'Login' | 'Consent' | 'ForcedPasswordChange', ComponentType<object>>;
