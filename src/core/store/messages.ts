@@ -291,7 +291,9 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
     // send) changes nothing: no second copy, no second unread.
     if (alreadySeen(id) || inFeed) return;
 
-    if (!get().getChat(roomId)) {
+    // A linear search: cheaper than an index rebuilt for every new list.
+    const c = get().chats.findIndex((x) => x.id === roomId);
+    if (c < 0) {
       get().scheduleRoomsReload();
       return;
     }
@@ -330,8 +332,6 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
         }
       }
 
-      const c = state.chats.findIndex((x) => x.id === roomId);
-      if (c < 0) return out;
       const chat = state.chats[c];
       if ((chat.type === 'direct' || chat.type === 'saved') && !state.defaultTopicByRoom[roomId] && topicId) {
         out.defaultTopicByRoom = { ...state.defaultTopicByRoom, [roomId]: topicId };

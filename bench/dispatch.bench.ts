@@ -1,0 +1,120 @@
+// The chat store's dispatcher under live traffic: 10,000 "message" frames
+// spread over 1,000 chats, 50 of them with an open feed of 200 messages,
+// applied one by one as the socket would deliver them. Printed as frames per
+// second and as a ratio to JSON.parse of the same frames, which the socket
+// client does for each of them anyway.
+import { performance } from 'node:perf_hooks';
+
+import type { MessageRecord } from '../src/core/store/records';
+import { currentUserRecord, messageRecord, roomRecord, topicRecord } from '../src/test/factories';
+
+const CHATS = 1000;
+const FEEDS = 50;
+const FEED_SIZE = 200;
+const FRAMES = 10000;
+const RUNS = 5;
+
+function median(samples: number[]): number {
+  const s = samples.slice().sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+const roomOf = (i: number) => `room-${i}`;
+const topicOf = (i: number) => `room-${i}-t`;
+
+/** The frames of one run: unique ids, rising seqs per topic, a third of them the user's own. */
+function frameTexts(run: number): string[] {
+  const out: string[] = [];
+  for (let n = 0; n < FRAMES; n += 1) {
+    const chat = (n * 7919) % CHATS;
+    const seq = FEED_SIZE + 1 + Math.floor(n / CHATS);
+    const record: MessageRecord & { t: string; roomId: string } = {
+      t: 'message',
+      roomId: roomOf(chat),
+      ...messageRecord({
+        id: `r${run}-m${n}`,
+        topicId: topicOf(chat),
+        seq,
+        senderId: n % 3 === 0 ? 'u-me' : `u-${chat}`,
+        senderName: 'Мария Соколова',
+        text: `Сообщение ${n}: привезли молоко, разгрузим после обеда`,
+        createdAt: new Date(Date.UTC(2024, 0, 2) + n * 1000).toISOString(),
+        clientId: n % 3 === 0 ? `c-${run}-${n}` : null,
+      }),
+    };
+    out.push(JSON.stringify(record));
+  }
+  return out;
+}
+
+export async function run(): Promise<void> {
+  const { useAuthStore } = await import('../src/core/store/auth');
+  const { useChatStore } = await import('../src/core/store/chatStore');
+  const { dispatchFrame } = await import('../src/core/store/dispatch');
+  const { toChat, toMessage } = await import('../src/core/store/records');
+  useAuthStore.setState({ me: currentUserRecord({ id: 'u-me' }) });
+  const S = () => useChatStore.getState();
+
+  const chats = Array.from({ length: CHATS }, (_, i) =>
+    toChat(roomRecord({ id: roomOf(i), title: `Группа ${i}`, unread: i % 5, memberIds: ['u-me', `u-${i}`] })),
+  );
+  // Topics are held for the chats that were opened, as `openChat` loads them.
+  const openFeeds = Array.from({ length: FEEDS }, (_, f) => f * (CHATS / FEEDS));
+  const topicsByRoom = Object.fromEntries(
+    openFeeds.map((i) => [roomOf(i), [topicRecord({ id: topicOf(i), isDefault: true, lastSeq: FEED_SIZE })]]),
+  );
+  const feedMessages = (i: number) =>
+    Array.from({ length: FEED_SIZE }, (_, k) =>
+      toMessage(messageRecord({ id: `${topicOf(i)}-m${k + 1}`, topicId: topicOf(i), seq: k + 1 }), 'u-me', roomOf(i)),
+    );
+
+  const dispatchMs: number[] = [];
+  const parseMs: number[] = [];
+  let check = '';
+  for (let r = 0; r < RUNS + 1; r += 1) {
+    S().reset();
+    useChatStore.setState({
+      chats,
+      topicsByRoom,
+      feeds: Object.fromEntries(
+        openFeeds.map((i) => [topicOf(i), { roomId: roomOf(i), messages: feedMessages(i), olderCursor: 1, hasOlder: false, loadingOlder: false }]),
+      ),
+    });
+    const texts = frameTexts(r);
+
+    let t0 = performance.now();
+    const frames = texts.map((t) => JSON.parse(t) as unknown);
+    const parse = performance.now() - t0;
+
+    t0 = performance.now();
+    for (const frame of frames) dispatchFrame(frame);
+    const dispatch = performance.now() - t0;
+    // The first run warms up.
+    if (r > 0) {
+      dispatchMs.push(dispatch);
+      parseMs.push(parse);
+    }
+
+    const after = S();
+    const grown = openFeeds.reduce((n, i) => n + after.feeds[topicOf(i)].messages.length - FEED_SIZE, 0);
+    // One more frame, into an open chat: only its chat, topic list and feed are new objects.
+    const last = S();
+    dispatchFrame(JSON.parse(frameTexts(100 + r)[0].replace(/"id":"r\d+-m0"/, '"id":"one-more"')));
+    const one = S();
+    const chatsNew = one.chats.filter((c, i) => c !== last.chats[i]).length;
+    const topicsNew = Object.keys(one.topicsByRoom).filter((k) => one.topicsByRoom[k] !== last.topicsByRoom[k]).length;
+    const feedsNew = Object.keys(one.feeds).filter((k) => one.feeds[k] !== last.feeds[k]).length;
+    check =
+      `${grown} messages added to the open feeds; ` +
+      `one more frame replaced ${chatsNew} of ${CHATS} chats, ${topicsNew} topic list, ${feedsNew} of ${FEEDS} feeds`;
+  }
+
+  const dispatch = median(dispatchMs);
+  const parse = median(parseMs);
+  const perSecond = Math.round((FRAMES / dispatch) * 1000);
+  console.log(
+    `dispatch ${FRAMES} message frames       ${dispatch.toFixed(1).padStart(8)} ms   ${perSecond.toLocaleString('en-US')} frames/s   JSON.parse ${parse.toFixed(1)} ms   x${(dispatch / parse).toFixed(1)}`,
+  );
+  console.log(`  ${check}`);
+  S().reset();
+}
