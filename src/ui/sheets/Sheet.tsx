@@ -200,9 +200,7 @@ export function SheetRow({
           ) : (
             label
           )}
-          {hint ? (
-            <Text style={[type.footnote, { color: t.textSecondary }]}>{hint}</Text>
-          ) : null}
+          {hint ? <Text style={[type.footnote, { color: t.textSecondary }]}>{hint}</Text> : null}
         </View>
         {selected ? <Feather name="check" size={sizes.icon.md} color={t.accent} /> : null}
       </View>

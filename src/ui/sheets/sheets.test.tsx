@@ -67,7 +67,11 @@ describe('Sheet', () => {
     useThemeStore.setState({ mode });
     render(<Sheet />);
     const modal = screen.UNSAFE_getByType(BottomSheetModal);
-    expect(modal.props).toMatchObject({ detached: true, enableDynamicSizing: true, bottomInset: 20 });
+    expect(modal.props).toMatchObject({
+      detached: true,
+      enableDynamicSizing: true,
+      bottomInset: 20,
+    });
     const backdrop = modal.props.backdropComponent({ animatedIndex: {}, animatedPosition: {} });
     expect(backdrop.props).toMatchObject({ opacity, pressBehavior: 'close', appearsOnIndex: 0 });
     expect(opacity).toBe(mode === 'dark' ? BACKDROP_DARK : BACKDROP_LIGHT);

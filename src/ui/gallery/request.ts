@@ -1,0 +1,4 @@
+/** Whether the kit page was asked for; only the browser build can ask. */
+export function kitGalleryRequested(): boolean {
+  return false;
+}
