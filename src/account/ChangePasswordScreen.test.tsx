@@ -78,7 +78,11 @@ describe('the form', () => {
 
   test('the current password takes the focus', () => {
     renderAccountScreen(ChangePasswordScreen, { name: 'ChangePassword', behind: true });
-    expect(screen.UNSAFE_getAllByType(TextInput).map((i) => !!i.props.autoFocus)).toEqual([true, false, false]);
+    expect(screen.UNSAFE_getAllByType(TextInput).map((i) => !!i.props.autoFocus)).toEqual([
+      true,
+      false,
+      false,
+    ]);
   });
 });
 

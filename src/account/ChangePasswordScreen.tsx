@@ -70,8 +70,15 @@ export function ChangePasswordScreen() {
       <ScreenHeader
         title="Смена пароля"
         inset
-        {...(forced ? { backIcon: 'log-out' as const, backLabel: 'Выйти из аккаунта', onBack: signOut } : {})}
-        action={{ label: 'Готово', disabled: !ready && !busy, loading: busy, onPress: () => void submit() }}
+        {...(forced
+          ? { backIcon: 'log-out' as const, backLabel: 'Выйти из аккаунта', onBack: signOut }
+          : {})}
+        action={{
+          label: 'Готово',
+          disabled: !ready && !busy,
+          loading: busy,
+          onPress: () => void submit(),
+        }}
       />
       <FormScreen>
         <PasswordField

@@ -75,7 +75,13 @@ export function ConsentScreen() {
           icon="external-link"
           onPress={openPrivacy}
         />
-        <Button title="Условия использования" variant="ghost" size="sm" icon="external-link" onPress={openTerms} />
+        <Button
+          title="Условия использования"
+          variant="ghost"
+          size="sm"
+          icon="external-link"
+          onPress={openTerms}
+        />
       </View>
       <Pressable
         onPress={() => {
@@ -113,7 +119,12 @@ export function ConsentScreen() {
 const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.xl, gap: spacing.lg },
   links: { alignItems: 'flex-start', gap: spacing.xxs, marginLeft: -spacing.md },
-  checkRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.xs },
+  checkRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    paddingVertical: spacing.xs,
+  },
   checkLabel: { flex: 1 },
   buttons: { gap: spacing.sm },
   footer: { textAlign: 'center' },

@@ -97,22 +97,26 @@ export function SessionsScreen() {
 
   const askEndOthers = useCallback(() => {
     warning();
-    Alert.alert('Завершить другие сеансы?', 'Все устройства, кроме этого, сразу выйдут из аккаунта.', [
-      { text: 'Отмена', style: 'cancel' },
-      {
-        text: 'Завершить',
-        style: 'destructive',
-        onPress: () => {
-          endOtherSessions().then(
-            (remaining) => {
-              update(() => remaining);
-              showToast('Другие сеансы завершены');
-            },
-            (error: unknown) => showToast(errorMessage(error)),
-          );
+    Alert.alert(
+      'Завершить другие сеансы?',
+      'Все устройства, кроме этого, сразу выйдут из аккаунта.',
+      [
+        { text: 'Отмена', style: 'cancel' },
+        {
+          text: 'Завершить',
+          style: 'destructive',
+          onPress: () => {
+            endOtherSessions().then(
+              (remaining) => {
+                update(() => remaining);
+                showToast('Другие сеансы завершены');
+              },
+              (error: unknown) => showToast(errorMessage(error)),
+            );
+          },
         },
-      },
-    ]);
+      ],
+    );
   }, [update]);
 
   let body;
@@ -132,18 +136,27 @@ export function SessionsScreen() {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={() => void refresh()}
+            onRefresh={refresh}
             tintColor={t.textSecondary}
             colors={[t.textSecondary]}
           />
         }
       >
         {list.length === 0 ? (
-          <EmptyState icon="smartphone" title="Устройств нет" text="Потяните вниз, чтобы обновить список." />
+          <EmptyState
+            icon="smartphone"
+            title="Устройств нет"
+            text="Потяните вниз, чтобы обновить список."
+          />
         ) : (
           <Card>
             {list.map((session, i) => (
-              <SessionRow key={session.id} session={session} last={i === list.length - 1} onEnd={askEnd} />
+              <SessionRow
+                key={session.id}
+                session={session}
+                last={i === list.length - 1}
+                onEnd={askEnd}
+              />
             ))}
           </Card>
         )}

@@ -20,7 +20,9 @@ export function ThemeScreen() {
   return (
     <View style={[styles.fill, { backgroundColor: t.background }]}>
       <ScreenHeader title="Тема" inset />
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
+      >
         <Card>
           {THEME_OPTIONS.map((option, i) => (
             <ListRow

@@ -13,7 +13,8 @@ export function toBlockedPerson(value: unknown): BlockedPerson | null {
   return {
     id: value.id,
     name: typeof value.name === 'string' ? value.name : '',
-    avatarFileId: typeof value.avatarFileId === 'string' && value.avatarFileId ? value.avatarFileId : null,
+    avatarFileId:
+      typeof value.avatarFileId === 'string' && value.avatarFileId ? value.avatarFileId : null,
   };
 }
 

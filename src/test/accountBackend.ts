@@ -51,6 +51,8 @@ export function countAuthCalls(name: AuthOps) {
   return {
     calls,
     restore: () =>
-      useAuthStore.setState({ [name]: original } as Partial<ReturnType<typeof useAuthStore.getState>>),
+      useAuthStore.setState({ [name]: original } as Partial<
+        ReturnType<typeof useAuthStore.getState>
+      >),
   };
 }

@@ -3,7 +3,7 @@
 // it can go back (the voluntary, not the forced, mode of the password change).
 import { NavigationContainer, useRoute } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -31,7 +31,9 @@ export const STAND_IN_ROUTES = [
 
 function StandIn() {
   const route = useRoute();
-  return <Text testID="stand-in">{`route:${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+  return (
+    <Text testID="stand-in">{`route:${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>
+  );
 }
 
 type AnyScreen = ComponentType<object>;
@@ -54,4 +56,23 @@ export function renderAccountScreen(
       </NavigationContainer>
     </SafeAreaProvider>,
   );
+}
+
+/**
+ * Runs `start` and waits inside act until `check` holds, so that the state
+ * updates of the answer are drawn when act ends.
+ */
+export async function actUntil(
+  start: () => void,
+  check: () => boolean,
+  timeoutMs = 5000,
+): Promise<void> {
+  await act(async () => {
+    start();
+    const deadline = Date.now() + timeoutMs;
+    while (!check()) {
+      if (Date.now() > deadline) throw new Error('actUntil: the condition never held');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  });
 }
