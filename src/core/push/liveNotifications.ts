@@ -5,10 +5,8 @@
 import type { NotificationRequestInput } from 'expo-notifications';
 
 import { notificationService } from '../../platform/notifications';
-import { useAuthStore } from '../store/auth';
-import { useChatStore } from '../store/chatStore';
-import { mentionsName, previewText } from '../store/messageText';
 import { onSocketEvent } from '../realtime';
+import { mentionsName, previewText, useAuthStore, useChatStore } from '../store';
 import { getOpenChat, getShowText, isPushActive, isPushServiceAvailable, MESSAGES_CHANNEL } from './push';
 
 export const LIVE_TEXT_MAX = 180;
