@@ -25,8 +25,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const rand = (min: number, max: number) => min + Math.random() * (max - min);
 
 beforeAll(async () => {
-  // Sockets may carry 40 requests a second; the rest is refused with RATE_LIMITED.
-  backend = await startBackend({ rateLimit: 40, rateWindowMs: 1000 });
+  // A socket may carry 20 requests per 500 ms; the rest is refused with RATE_LIMITED.
+  backend = await startBackend({ rateLimit: 20, rateWindowMs: 500 });
   A = startClient('A');
   B = startClient('B');
   await A.signIn('+79000000005', 'employee123');
@@ -63,7 +63,8 @@ test('600 messages through 20 dropped connections, rate limits and server faults
   const send = async (c: ChatClient, tag: string) => {
     for (let i = 0; i < PER_CLIENT; i += 1) {
       c.state().sendMessage(DIRECT, `${tag}-${i}`);
-      if (i % 3 === 2) await sleep(rand(5, 35));
+      // Bursts of 25 exceed the socket's rate whenever the socket is up.
+      if (i % 25 === 24) await sleep(rand(150, 300));
     }
   };
   const chaos = async () => {
