@@ -50,7 +50,8 @@ for (const dark of [false, true]) {
 
     const viewport = page.viewportSize();
     assert.ok(viewport);
-    const cancel = await page.getByRole('button', { name: 'Отмена' }).boundingBox();
+    // The search field of the page has an "Отмена" too; the sheet's comes last.
+    const cancel = await page.getByRole('button', { name: 'Отмена' }).last().boundingBox();
     assert.ok(cancel, 'the cancel button is on screen');
     // Detached: the card floats above the bottom edge, with room at the sides.
     assert.ok(cancel.y + cancel.height < viewport.height - 20);
@@ -80,7 +81,9 @@ for (const dark of [false, true]) {
 
     await page.getByPlaceholder('Поиск людей').fill('БАРИСТА');
     await page.getByText('Выбрать все (3)').waitFor();
-    assert.equal(await page.getByText('Дарья Смирнова').count(), 0);
+    const rows = page.getByRole('checkbox');
+    assert.equal(await rows.count(), 3);
+    assert.equal(await rows.filter({ hasText: 'Дарья Смирнова' }).count(), 0);
     await page.getByText('Выбрать все (3)').click();
     await page.getByRole('button', { name: 'Готово (4)' }).waitFor();
     await app.shot(page, `kit-selection-search-${theme}`);
@@ -93,6 +96,11 @@ for (const dark of [false, true]) {
     const { context, page } = await openKit(dark);
     await showSection(page, 'search');
     await app.shot(page, `kit-search-tabs-${theme}`);
+    // The thumb and the underline slide to the new choice; the strip scrolls to it.
+    await page.getByRole('tab', { name: 'Все' }).click();
+    await page.getByRole('tab', { name: 'Ссылки' }).click();
+    await page.waitForTimeout(500);
+    await app.shot(page, `kit-search-tabs-moved-${theme}`);
     await showSection(page, 'fields');
     await app.shot(page, `kit-fields-${theme}`);
 

@@ -90,6 +90,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingVertical: 9,
     paddingHorizontal: 0,
+    // The card is the field's frame; no focus ring of its own (the browser draws one).
+    outlineWidth: 0,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

@@ -61,8 +61,9 @@ export function SelectField(props: SelectFieldProps) {
     setOpen(false);
   };
 
+  // The box and the hint stand in the caller's column, so its gap (less 4) parts them.
   return (
-    <View>
+    <>
       <Pressable
         onPress={() => {
           if (!disabled) setOpen(true);
@@ -104,7 +105,7 @@ export function SelectField(props: SelectFieldProps) {
         onClose={() => setOpen(false)}
         onDone={done}
       />
-    </View>
+    </>
   );
 }
 

@@ -90,6 +90,8 @@ const styles = StyleSheet.create({
     fontFamily: fonts.medium,
     paddingVertical: spacing.xs,
     paddingHorizontal: 0,
+    // The card is the field's frame; no focus ring of its own (the browser draws one).
+    outlineWidth: 0,
   },
   multiline: { minHeight: 72, maxHeight: 200 },
   note: { paddingHorizontal: spacing.xs, marginTop: spacing.xs + 2 },
