@@ -5,3 +5,6 @@ export { ChangePasswordScreen } from './ChangePasswordScreen';
 export { DeleteAccountScreen } from './DeleteAccountScreen';
 export { SessionsScreen } from './SessionsScreen';
 export { ThemeScreen } from './ThemeScreen';
+export { ProfileScreen } from './ProfileScreen';
+export { ProfileEditScreen } from './ProfileEditScreen';
+export { BlockedUsersScreen } from './BlockedUsersScreen';

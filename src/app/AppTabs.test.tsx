@@ -15,13 +15,24 @@ import { tabBarBottom, useTabBarInset } from './tabBarInset';
 jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
 jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('../ui/avatar', () => {
+jest.mock('../ui/avatar/Avatar', () => {
   const { View } = jest.requireActual('react-native');
   return {
+    ...jest.requireActual('../ui/avatar/Avatar'),
     PersonAvatar: ({ size }: { size: number }) => (
       <View testID="me-avatar" style={{ width: size }} />
     ),
-    userStatusLabel: () => null,
+  };
+});
+// The tab screens are their own; here only the tabs and their bar are tested.
+jest.mock('./tabScreens', () => {
+  const { Text } = jest.requireActual('react-native');
+  return {
+    HOME_TABS: {
+      Chats: () => <Text>чаты</Text>,
+      Tasks: () => <Text>задачи</Text>,
+      Me: () => <Text>профиль</Text>,
+    },
   };
 });
 jest.mock('expo-haptics', () => ({
@@ -57,7 +68,7 @@ const chats = (...counts: [number, boolean][]) =>
 beforeEach(() => {
   jest.clearAllMocks();
   useAuthStore.setState({ me: currentUserRecord({ name: 'Анна Петрова' }), ready: true });
-  useChatStore.setState({ chats: [], loadRooms: async () => {} });
+  useChatStore.setState({ chats: [] });
   useTaskStore.setState({ newForMe: 0, loadCounts });
 });
 
@@ -104,7 +115,7 @@ describe('tab presses', () => {
     expect(screen.getByRole('tab', { name: 'Профиль' }).props.accessibilityState).toMatchObject({
       selected: true,
     });
-    expect(screen.getByText('Выйти из аккаунта')).toBeTruthy();
+    expect(screen.getByText('профиль')).toBeTruthy();
   });
 
   test('the ring around the avatar shows only while "Me" is focused', () => {

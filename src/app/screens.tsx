@@ -7,10 +7,12 @@ import type {
 import type { ComponentType } from 'react';
 
 import {
+  BlockedUsersScreen,
   ChangePasswordScreen,
   ConsentScreen,
   DeleteAccountScreen,
   LoginScreen,
+  ProfileEditScreen,
   SessionsScreen,
   ThemeScreen,
 } from '../account';
@@ -29,9 +31,11 @@ export type ScreenEntry = {
 /** The main world, "Home" first. */
 export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'Home', component: AppTabs },
+  { name: 'ProfileEdit', component: ProfileEditScreen },
   { name: 'ChangePassword', component: ChangePasswordScreen },
   { name: 'DeleteAccount', component: DeleteAccountScreen },
   { name: 'Sessions', component: SessionsScreen },
+  { name: 'BlockedUsers', component: BlockedUsersScreen },
   { name: 'Theme', component: ThemeScreen },
 ];
 
