@@ -72,6 +72,8 @@ export const readPending = new Map<string, PendingRead>();
 export const readSent = new Map<string, number>();
 /** topic id (room id for a chat without a topic) -> the highest seq read on this device. */
 export const readLocal = new Map<string, number>();
+/** topic id -> newest seq the feed held when the live connection was lost; the next refresh fills from there. */
+export const syncedSeq = new Map<string, number>();
 
 /** The key of `feedReq`: the topic id, else the chat id and ":default". */
 export function feedKey(roomId: string, topicId?: string | null): string {
@@ -105,6 +107,7 @@ export function resetRuntime(): void {
   topicsAt.clear();
   topicsLoading.clear();
   contactsCache.clear();
+  syncedSeq.clear();
 }
 
 export function hasPendingRead(chatId: string): boolean {

@@ -2,10 +2,11 @@
 // an operation of its slices, and its listener for returns to the foreground.
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { onSocketEvent } from '../realtime';
+import { onConnectionState, onSocketEvent, type ConnectionState } from '../realtime';
 import { useAuthStore } from './auth';
 import { meId, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
+import { markFeedsBehind } from './feeds';
 import { asId, isObj } from './records';
 // Last, and read only inside functions: the store module imports this one
 // while it is being created, so the cycle resolves before any frame arrives.
@@ -124,11 +125,20 @@ export function handleAppState(next: AppStateStatus): void {
 }
 handleAppState.last = null as AppStateStatus | null;
 
+/** Leaving the connected state marks the held feeds for the next resync. */
+export function handleConnectionState(next: ConnectionState): void {
+  const before = handleConnectionState.last;
+  handleConnectionState.last = next;
+  if (before === 'connected' && next !== 'connected') markFeedsBehind(chatState().feeds);
+}
+handleConnectionState.last = 'idle' as ConnectionState;
+
 /** Subscribes the dispatcher and the foreground listener, once, for the life of the process. */
 export function subscribeChatDispatcher(): void {
   if (subscribeChatDispatcher.done) return;
   subscribeChatDispatcher.done = true;
   onSocketEvent(dispatchFrame);
+  onConnectionState(handleConnectionState);
   handleAppState.last = AppState.currentState;
   AppState.addEventListener('change', handleAppState);
 }

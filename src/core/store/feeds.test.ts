@@ -3,8 +3,9 @@ import { startBackend, type Backend } from '../../test/backend';
 import { ChatWorld, recordRequests, signInRest, signOutRest, type WorldUser } from '../../test/chatWorld';
 import { feedReq, rt } from './chatRuntime';
 import { useChatStore } from './chatStore';
+import { handleConnectionState } from './dispatch';
 import { orderedUnique } from './feeds';
-import { makeMessage } from '../../test/factories';
+import { makeMessage, messageRecord } from '../../test/factories';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
@@ -272,6 +273,28 @@ describe('refresh and trim', () => {
     world.messages('gap', topicId, peter.id, 400);
     await S().refreshMessages('gap', topicId);
     expect(seqsOf(topicId)).toEqual(range(671, 720));
+  });
+
+  test('messages missed while offline are filled even when live ones arrived first', async () => {
+    const topicId = bigRoom('drop', 30, 30);
+    await S().openChat('drop');
+    // The socket drops; the peer writes more than a page meanwhile.
+    handleConnectionState('connected');
+    handleConnectionState('connecting');
+    world.messages('drop', topicId, peter.id, 100);
+    // After the reconnection one live message lands before the resync runs.
+    S().applyIncoming({ t: 'message', roomId: 'drop', ...messageRecord({ id: `${topicId}-m131`, topicId, seq: 131, senderId: peter.id }) });
+    world.messages('drop', topicId, peter.id, 1);
+    await S().refreshMessages('drop', topicId);
+    expect(seqsOf(topicId)).toEqual(range(1, 131));
+    // The mark is spent: a later refresh asks only for the newest page.
+    const rec = recordRequests();
+    try {
+      await S().refreshMessages('drop', topicId);
+    } finally {
+      rec.restore();
+    }
+    expect(rec.calls).toHaveLength(1);
   });
 
   test('refreshes of one topic share one request; without a feed nothing is asked', async () => {

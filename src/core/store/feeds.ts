@@ -3,7 +3,19 @@
 import type { StateCreator } from 'zustand';
 
 import { ApiError, apiPath, get as apiGet, withQuery } from '../api';
-import { feedKey, feedReq, MAX_LIMIT, meId, nextFeedToken, OPEN_LIMIT, PAGE, refreshing, RESYNC_MS, rt } from './chatRuntime';
+import {
+  feedKey,
+  feedReq,
+  MAX_LIMIT,
+  meId,
+  nextFeedToken,
+  OPEN_LIMIT,
+  PAGE,
+  refreshing,
+  RESYNC_MS,
+  rt,
+  syncedSeq,
+} from './chatRuntime';
 import type { ChatState } from './chatState';
 import { asCount, asId, asInt, asStr, isObj, keepIfSame, pageMessages, pageRecords, toMessage, toMessagesPage } from './records';
 import type { Feed, Message, MessageRecord, MessagesPage, OpenTopic, ThreadPage, UnreadAnchor } from './records';
@@ -37,6 +49,19 @@ export function feedsInitial(): FeedsState {
 // ---------------------------------------------------------------------------
 // Pure helpers
 // ---------------------------------------------------------------------------
+
+/**
+ * The live connection was lost: remember, for every held feed not already
+ * marked, the newest seq it holds, so the refresh after reconnecting fills
+ * the gap even when live messages arrive before it runs.
+ */
+export function markFeedsBehind(feeds: Record<string, Feed>): void {
+  for (const [topicId, feed] of Object.entries(feeds)) {
+    if (syncedSeq.has(topicId)) continue;
+    const last = feed.messages[feed.messages.length - 1];
+    syncedSeq.set(topicId, last ? last.seq : 0);
+  }
+}
 
 const indexCache = new WeakMap<Feed, Map<string, Message>>();
 
@@ -120,6 +145,7 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
   // ---- handlers ----------------------------------------------------------
 
   putFeed: (roomId, topicId, messages, page) => {
+    syncedSeq.delete(topicId);
     set((s) => ({ feeds: { ...s.feeds, [topicId]: feedFrom(roomId, messages, page) } }));
   },
 
@@ -255,7 +281,11 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
     const run = (async () => {
       const epoch = rt.epoch;
       const held = get().feeds[topicId];
-      const newestHeld = held && held.messages.length ? held.messages[held.messages.length - 1].seq : 0;
+      const newestNow = held && held.messages.length ? held.messages[held.messages.length - 1].seq : 0;
+      // Live messages that came in after a reconnection would hide what was
+      // missed while offline: fill from where the feed stood at the drop.
+      const mark = syncedSeq.get(topicId);
+      const newestHeld = mark !== undefined ? Math.min(mark, newestNow) : newestNow;
       const newest = await fetchPage(roomId, { limit: PAGE, topicId });
       if (epoch !== rt.epoch) return;
 
@@ -271,6 +301,7 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
         if (gap.hasNewer) {
           // Too far behind to fill: the newest page becomes the feed.
           if (get().feeds[topicId]) get().putFeed(roomId, topicId, orderedUnique(pageMessages(newest, roomId)), newest);
+          syncedSeq.delete(topicId);
           return;
         }
         records = gap.messages.concat(newest.messages);
@@ -307,6 +338,7 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
         if (!changed) return f;
         return { ...f, messages: orderedUnique(out.sort((a, b) => a.seq - b.seq)) };
       });
+      syncedSeq.delete(topicId);
     })();
     refreshing.set(topicId, run);
     const done = () => {
