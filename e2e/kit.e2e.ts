@@ -63,6 +63,13 @@ for (const dark of [false, true]) {
     await page.mouse.click(viewport.width / 2, 40);
     await title.waitFor({ state: 'hidden', timeout: 5000 });
 
+    // A row's handler closes the sheet before it acts.
+    await page.getByText('Открыть лист').click();
+    await title.waitFor({ state: 'visible' });
+    await page.waitForTimeout(SHEET_SETTLE_MS);
+    await page.getByText('Занят').click();
+    await title.waitFor({ state: 'hidden', timeout: 5000 });
+
     await page.getByText('Фото профиля').click();
     await page.getByText('Удалить фото').waitFor({ state: 'visible' });
     await page.waitForTimeout(SHEET_SETTLE_MS);
