@@ -18,7 +18,8 @@ if [ ${#files[@]} -eq 0 ]; then
   exit 0
 fi
 
-EXPO_PUBLIC_API_URL="http://127.0.0.1:${E2E_PORT}" npx expo export -p web --output-dir "$E2E_STATIC_DIR" >/dev/null
+# --clear: Metro caches the inlined EXPO_PUBLIC_ values between builds.
+EXPO_PUBLIC_API_URL="http://127.0.0.1:${E2E_PORT}" npx expo export -p web --clear --output-dir "$E2E_STATIC_DIR" >/dev/null
 
 log="$(mktemp)"
 set +e

@@ -6,6 +6,7 @@ cd "$(dirname "$0")/.."
 PORT="${PORT:-8080}"
 out="dist/web"
 echo "Building the web client for http://localhost:${PORT} …"
-EXPO_PUBLIC_API_URL="http://localhost:${PORT}" npx expo export -p web --output-dir "$out" >/dev/null
+# --clear: Metro caches the inlined EXPO_PUBLIC_ values between builds.
+EXPO_PUBLIC_API_URL="http://localhost:${PORT}" npx expo export -p web --clear --output-dir "$out" >/dev/null
 echo "Open http://localhost:${PORT} in a browser."
 PORT="$PORT" HOST="${HOST:-127.0.0.1}" STATIC_DIR="$out" exec npx tsx devserver/main.ts
