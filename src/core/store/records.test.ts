@@ -29,7 +29,7 @@ import {
   roomRecord,
 } from '../../test/factories';
 
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
 jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));

@@ -7,7 +7,6 @@ import { hasPendingRead, meId, blockedUserIds } from './chatRuntime';
 import { previewText, toReactions, NO_REACTIONS } from './messageText';
 import type { Reaction } from './messageText';
 
-export type { Reaction } from './messageText';
 
 // ---------------------------------------------------------------------------
 // Server forms
