@@ -22,6 +22,7 @@ import { Toast } from '../ui/kit';
 import { fonts } from '../ui/theme';
 import { AppStatusBar } from './AppStatusBar';
 import { ErrorBoundary } from './ErrorBoundary';
+import { KitPage } from './kitPage';
 import { RootNavigator } from './RootNavigator';
 import { ThemedRoot } from './ThemedRoot';
 import './userChange';
@@ -89,9 +90,7 @@ export function App() {
     <ThemedRoot>
       <SafeAreaProvider>
         <BottomSheetModalProvider>
-          <ErrorBoundary>
-            <RootNavigator />
-          </ErrorBoundary>
+          <ErrorBoundary>{KitPage ? <KitPage /> : <RootNavigator />}</ErrorBoundary>
           <Toast />
           <AppStatusBar />
         </BottomSheetModalProvider>
