@@ -37,7 +37,7 @@ test('a user whose consent was refused accepts it and reaches home', async () =>
   await page.getByText('Согласие на обработку данных', { exact: true }).waitFor();
   assert.ok(await page.getByText('Вы вошли как +7 (900) 000-00-04').isVisible());
   const proceed = page.getByRole('button', { name: 'Продолжить' });
-  assert.equal(await proceed.getAttribute('aria-disabled'), 'true');
+  assert.equal(await proceed.isDisabled(), true);
   await app.shot(page, 'account-consent');
 
   await page.getByRole('checkbox').click();
@@ -104,6 +104,9 @@ test('profile edit with a new name, and a new work status', async () => {
   assert.equal(user('u-e3').status, 'busy');
   await settle(page);
   await app.shot(page, 'account-profile-busy');
+  await page.getByText('Удалить аккаунт', { exact: true }).scrollIntoViewIfNeeded();
+  await page.getByText(/^Версия /).waitFor();
+  await app.shot(page, 'account-profile-bottom');
   await context.close();
 });
 

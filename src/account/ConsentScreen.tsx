@@ -92,6 +92,8 @@ export function ConsentScreen() {
         accessibilityRole="checkbox"
         accessibilityLabel={CONSENT_LABEL}
         accessibilityState={{ checked }}
+        // The browser build reads the state from here.
+        aria-checked={checked}
         style={styles.checkRow}
       >
         <CheckCircle checked={checked} />
