@@ -8,3 +8,4 @@ export { ThemeScreen } from './ThemeScreen';
 export { ProfileScreen } from './ProfileScreen';
 export { ProfileEditScreen } from './ProfileEditScreen';
 export { BlockedUsersScreen } from './BlockedUsersScreen';
+export { THEME_OPTIONS, themeLabel, type ThemeOption } from './themeOptions';
