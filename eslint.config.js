@@ -16,7 +16,15 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['devserver/**', 'e2e/**', 'scripts/**', 'bench/**', '**/*.test.ts', '**/*.test.tsx', 'src/test/**'],
+    files: [
+      'devserver/**',
+      'e2e/**',
+      'scripts/**',
+      'bench/**',
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/test/**',
+    ],
     rules: {
       'no-console': 'off',
       'react-native/no-raw-text': 'off',

@@ -56,16 +56,30 @@ export async function run(): Promise<void> {
   const S = () => useChatStore.getState();
 
   const chats = Array.from({ length: CHATS }, (_, i) =>
-    toChat(roomRecord({ id: roomOf(i), title: `Группа ${i}`, unread: i % 5, memberIds: ['u-me', `u-${i}`] })),
+    toChat(
+      roomRecord({
+        id: roomOf(i),
+        title: `Группа ${i}`,
+        unread: i % 5,
+        memberIds: ['u-me', `u-${i}`],
+      }),
+    ),
   );
   // Topics are held for the chats that were opened, as `openChat` loads them.
   const openFeeds = Array.from({ length: FEEDS }, (_, f) => f * (CHATS / FEEDS));
   const topicsByRoom = Object.fromEntries(
-    openFeeds.map((i) => [roomOf(i), [topicRecord({ id: topicOf(i), isDefault: true, lastSeq: FEED_SIZE })]]),
+    openFeeds.map((i) => [
+      roomOf(i),
+      [topicRecord({ id: topicOf(i), isDefault: true, lastSeq: FEED_SIZE })],
+    ]),
   );
   const feedMessages = (i: number) =>
     Array.from({ length: FEED_SIZE }, (_, k) =>
-      toMessage(messageRecord({ id: `${topicOf(i)}-m${k + 1}`, topicId: topicOf(i), seq: k + 1 }), 'u-me', roomOf(i)),
+      toMessage(
+        messageRecord({ id: `${topicOf(i)}-m${k + 1}`, topicId: topicOf(i), seq: k + 1 }),
+        'u-me',
+        roomOf(i),
+      ),
     );
 
   const dispatchMs: number[] = [];
@@ -77,7 +91,16 @@ export async function run(): Promise<void> {
       chats,
       topicsByRoom,
       feeds: Object.fromEntries(
-        openFeeds.map((i) => [topicOf(i), { roomId: roomOf(i), messages: feedMessages(i), olderCursor: 1, hasOlder: false, loadingOlder: false }]),
+        openFeeds.map((i) => [
+          topicOf(i),
+          {
+            roomId: roomOf(i),
+            messages: feedMessages(i),
+            olderCursor: 1,
+            hasOlder: false,
+            loadingOlder: false,
+          },
+        ]),
       ),
     });
     const texts = frameTexts(r);
@@ -96,13 +119,18 @@ export async function run(): Promise<void> {
     }
 
     const after = S();
-    const grown = openFeeds.reduce((n, i) => n + after.feeds[topicOf(i)].messages.length - FEED_SIZE, 0);
+    const grown = openFeeds.reduce(
+      (n, i) => n + after.feeds[topicOf(i)].messages.length - FEED_SIZE,
+      0,
+    );
     // One more frame, into an open chat: only its chat, topic list and feed are new objects.
     const last = S();
     dispatchFrame(JSON.parse(frameTexts(100 + r)[0].replace(/"id":"r\d+-m0"/, '"id":"one-more"')));
     const one = S();
     const chatsNew = one.chats.filter((c, i) => c !== last.chats[i]).length;
-    const topicsNew = Object.keys(one.topicsByRoom).filter((k) => one.topicsByRoom[k] !== last.topicsByRoom[k]).length;
+    const topicsNew = Object.keys(one.topicsByRoom).filter(
+      (k) => one.topicsByRoom[k] !== last.topicsByRoom[k],
+    ).length;
     const feedsNew = Object.keys(one.feeds).filter((k) => one.feeds[k] !== last.feeds[k]).length;
     check =
       `${grown} messages added to the open feeds; ` +

@@ -5,7 +5,13 @@
 import { performance } from 'node:perf_hooks';
 
 import type { MessageRecord, MessagesPage, Room } from '../src/core/store/records';
-import { currentUserRecord, directRoomRecord, messageRecord, previewRecord, roomRecord } from '../src/test/factories';
+import {
+  currentUserRecord,
+  directRoomRecord,
+  messageRecord,
+  previewRecord,
+  roomRecord,
+} from '../src/test/factories';
 
 const CHATS = 1000;
 const FEEDS = 50;
@@ -78,21 +84,44 @@ export async function run(): Promise<void> {
   for (let i = 0; i < CHATS; i += 1) {
     const id = `room-${i}`;
     const at = new Date(Date.UTC(2024, 0, 1) + i * 1000).toISOString();
-    if (i === 0) rooms.push(roomRecord({ id, type: 'saved', title: 'Избранное', lastMessageAt: at }));
+    if (i === 0)
+      rooms.push(roomRecord({ id, type: 'saved', title: 'Избранное', lastMessageAt: at }));
     else if (i % 3 === 0) {
-      rooms.push(directRoomRecord(`u-${i}`, { id, lastMessageAt: at, lastMessage: previewRecord({ createdAt: at, topicId: `${id}-t` }) }));
-    } else rooms.push(roomRecord({ id, title: `Группа ${i}`, unread: i % 7, lastMessageAt: at, memberIds: ['u-me', `u-${i}`] }));
+      rooms.push(
+        directRoomRecord(`u-${i}`, {
+          id,
+          lastMessageAt: at,
+          lastMessage: previewRecord({ createdAt: at, topicId: `${id}-t` }),
+        }),
+      );
+    } else
+      rooms.push(
+        roomRecord({
+          id,
+          title: `Группа ${i}`,
+          unread: i % 7,
+          lastMessageAt: at,
+          memberIds: ['u-me', `u-${i}`],
+        }),
+      );
   }
   useChatStore.setState({ chats: rooms.map((r) => toChat(r)) });
   for (let f = 0; f < FEEDS; f += 1) {
     const roomId = `room-${f * 3 + 3}`;
     const topicId = `${roomId}-t`;
-    S().putFeed(roomId, topicId, pageMessages(page(topicId, 1, FEED_SIZE), roomId), { hasOlder: false, olderCursor: null });
+    S().putFeed(roomId, topicId, pageMessages(page(topicId, 1, FEED_SIZE), roomId), {
+      hasOlder: false,
+      olderCursor: null,
+    });
   }
 
   // Two room lists that differ in ten rooms, so that every reload changes ten chats.
   const changed = (n: number) =>
-    rooms.map((r, i) => (i % 100 === 7 ? { ...r, unread: n, lastMessageAt: new Date(Date.UTC(2024, 6, 1) + n).toISOString() } : r));
+    rooms.map((r, i) =>
+      i % 100 === 7
+        ? { ...r, unread: n, lastMessageAt: new Date(Date.UTC(2024, 6, 1) + n).toISOString() }
+        : r,
+    );
   const roomsTexts = [JSON.stringify({ rooms: changed(1) }), JSON.stringify({ rooms: changed(2) })];
   const openRoom = 'room-6';
   const openTopic = `${openRoom}-t`;
@@ -101,7 +130,10 @@ export async function run(): Promise<void> {
   let reload = 0;
   const realFetch = globalThis.fetch;
   globalThis.fetch = (async (input: string | URL | Request) => {
-    const path = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url, 'http://x').pathname;
+    const path = new URL(
+      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+      'http://x',
+    ).pathname;
     let body = '{"receipts":[],"messages":[]}';
     if (path === '/rooms') body = roomsTexts[reload++ % 2];
     else if (path.endsWith('/messages')) body = pageText;
@@ -122,12 +154,24 @@ export async function run(): Promise<void> {
       const after = S().chats;
       replaced = after.filter((c, i) => c !== before[i]).length;
     });
-    report('apply a rooms reload', reloadMs, parseRooms, `${replaced} of ${S().chats.length} chats replaced`);
+    report(
+      'apply a rooms reload',
+      reloadMs,
+      parseRooms,
+      `${replaced} of ${S().chats.length} chats replaced`,
+    );
 
     const others = Object.entries(S().feeds).filter(([k]) => k !== openTopic);
     const open = await measure(200, () => S().openChat(openRoom, openTopic));
-    const untouched = Object.entries(S().feeds).filter(([k, f]) => k !== openTopic && others.some(([k2, f2]) => k2 === k && f2 === f)).length;
-    report('open a feed (100 messages)', open, parsePage, `${untouched} of ${others.length} other feeds untouched`);
+    const untouched = Object.entries(S().feeds).filter(
+      ([k, f]) => k !== openTopic && others.some(([k2, f2]) => k2 === k && f2 === f),
+    ).length;
+    report(
+      'open a feed (100 messages)',
+      open,
+      parsePage,
+      `${untouched} of ${others.length} other feeds untouched`,
+    );
   } finally {
     globalThis.fetch = realFetch;
     S().reset();

@@ -21,7 +21,10 @@ const secureStore = {
 const reactNative = {
   Platform: { OS: 'android', select: (o: Record<string, unknown>) => o.android ?? o.default },
   Alert: { alert: () => undefined },
-  Linking: { openURL: async () => undefined, addEventListener: () => ({ remove: () => undefined }) },
+  Linking: {
+    openURL: async () => undefined,
+    addEventListener: () => ({ remove: () => undefined }),
+  },
   AppState: { currentState: 'active', addEventListener: () => ({ remove: () => undefined }) },
 };
 
@@ -39,7 +42,10 @@ const STUBS: Record<string, unknown> = {
 
 /** Anything else native: an object whose every function does nothing. */
 function inert(): unknown {
-  return new Proxy({}, { get: (_target, prop) => (prop === '__esModule' || prop === 'then' ? undefined : noop) });
+  return new Proxy(
+    {},
+    { get: (_target, prop) => (prop === '__esModule' || prop === 'then' ? undefined : noop) },
+  );
 }
 
 const realLoad = Module._load;

@@ -11,33 +11,49 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const claimsOf = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString()) as Record<string, number>;
+const claimsOf = (jwt: string) =>
+  JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString()) as Record<string, number>;
 
 describe('sign-in, renewal and the socket', () => {
   test('the whole path: sign in, use, renew with rotation, refuse the old refresh token', async () => {
     const session = await login(server, anna.phone, anna.password);
-    expect(session.user).toMatchObject({ id: 'u-e1', name: 'Анна Петрова', consent: { accepted: true } });
-    expect(Array.isArray((session.user as unknown as { companies: unknown[] }).companies)).toBe(true);
+    expect(session.user).toMatchObject({
+      id: 'u-e1',
+      name: 'Анна Петрова',
+      consent: { accepted: true },
+    });
+    expect(Array.isArray((session.user as unknown as { companies: unknown[] }).companies)).toBe(
+      true,
+    );
     const claims = claimsOf(session.access);
     expect(claims.exp - claims.iat).toBe(900);
 
     expect((await call(server, 'GET', '/me', { token: session.access })).body.id).toBe('u-e1');
 
-    const renewed = await call(server, 'POST', '/auth/refresh', { body: { refresh: session.refresh, withMe: true } });
+    const renewed = await call(server, 'POST', '/auth/refresh', {
+      body: { refresh: session.refresh, withMe: true },
+    });
     expect(renewed.status).toBe(200);
     expect(renewed.body.refresh).not.toBe(session.refresh);
     expect(renewed.body.user.id).toBe('u-e1');
-    const plain = await call(server, 'POST', '/auth/refresh', { body: { refresh: renewed.body.refresh } });
+    const plain = await call(server, 'POST', '/auth/refresh', {
+      body: { refresh: renewed.body.refresh },
+    });
     expect(plain.body.user).toBeUndefined();
 
     // A refresh token works once.
-    const again = await call(server, 'POST', '/auth/refresh', { body: { refresh: session.refresh } });
+    const again = await call(server, 'POST', '/auth/refresh', {
+      body: { refresh: session.refresh },
+    });
     expect(again).toEqual({ status: 401, body: { error: 'NO_SESSION' } });
 
     // Signing out ends the session: its refresh token and access tokens stop working.
     await call(server, 'POST', '/auth/logout', { body: { refresh: plain.body.refresh } });
     expect((await call(server, 'GET', '/me', { token: plain.body.access })).status).toBe(401);
-    expect((await call(server, 'POST', '/auth/refresh', { body: { refresh: plain.body.refresh } })).body.error).toBe('NO_SESSION');
+    expect(
+      (await call(server, 'POST', '/auth/refresh', { body: { refresh: plain.body.refresh } })).body
+        .error,
+    ).toBe('NO_SESSION');
   });
 
   test('a socket is closed with 4001 when its token runs out, and a renewed token reconnects', async () => {
@@ -45,12 +61,19 @@ describe('sign-in, renewal and the socket', () => {
     try {
       const session = await login(server, irina.phone, irina.password);
       const sock = await openSocket(server, session.access);
-      expect(sock.frames[0]).toMatchObject({ t: 'ready', counts: { newForMe: expect.any(Number) } });
+      expect(sock.frames[0]).toMatchObject({
+        t: 'ready',
+        counts: { newForMe: expect.any(Number) },
+      });
       expect(await sock.closed).toBe(4001);
-      expect((await call(server, 'GET', '/me', { token: session.access })).body).toEqual({ error: 'UNAUTHORIZED' });
+      expect((await call(server, 'GET', '/me', { token: session.access })).body).toEqual({
+        error: 'UNAUTHORIZED',
+      });
 
       server.controls.setAccessTtl(900);
-      const renewed = await call(server, 'POST', '/auth/refresh', { body: { refresh: session.refresh } });
+      const renewed = await call(server, 'POST', '/auth/refresh', {
+        body: { refresh: session.refresh },
+      });
       const again = await openSocket(server, renewed.body.access);
       expect(again.frames.some((f) => f.t === 'ready')).toBe(true);
       again.close();
@@ -61,7 +84,10 @@ describe('sign-in, renewal and the socket', () => {
 
   test.each([
     ['no token', null],
-    ['a forged token', 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1LWUxIiwic2lkIjoieCIsImV4cCI6OTk5OTk5OTk5OX0.AAAA'],
+    [
+      'a forged token',
+      'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1LWUxIiwic2lkIjoieCIsImV4cCI6OTk5OTk5OTk5OX0.AAAA',
+    ],
     ['garbage', 'not-a-jwt'],
   ])('a socket that authenticates with %s is closed with 4001', async (_name, token) => {
     const sock = await openSocket(server, token, false);
@@ -76,17 +102,30 @@ describe('sign-in, renewal and the socket', () => {
     const current = list.body.sessions.find((s: { current: boolean }) => s.current);
     expect(current.device).toBe('Телефон');
     const other = list.body.sessions.find((s: { device: string }) => s.device === 'Планшет');
-    expect(other).toMatchObject({ current: false, createdAt: expect.any(String), lastSeenAt: expect.any(String) });
+    expect(other).toMatchObject({
+      current: false,
+      createdAt: expect.any(String),
+      lastSeenAt: expect.any(String),
+    });
 
-    await call(server, 'PUT', '/me/push-token', { token: tablet.access, body: { token: 'push-tablet', platform: 'android', showText: true, fcmToken: null } });
-    const ended = await call(server, 'DELETE', `/auth/sessions/${encodeURIComponent(other.id)}`, { token: phone.access });
+    await call(server, 'PUT', '/me/push-token', {
+      token: tablet.access,
+      body: { token: 'push-tablet', platform: 'android', showText: true, fcmToken: null },
+    });
+    const ended = await call(server, 'DELETE', `/auth/sessions/${encodeURIComponent(other.id)}`, {
+      token: phone.access,
+    });
     expect(ended.status).toBe(200);
     expect(await sock.closed).toBe(4001);
     expect(server.controls.db.pushTokens.has('push-tablet')).toBe(false);
-    expect((await call(server, 'POST', '/auth/refresh', { body: { refresh: tablet.refresh } })).status).toBe(401);
+    expect(
+      (await call(server, 'POST', '/auth/refresh', { body: { refresh: tablet.refresh } })).status,
+    ).toBe(401);
 
     const rest = await call(server, 'DELETE', '/auth/sessions?others=1', { token: phone.access });
-    expect(rest.body.sessions).toEqual([expect.objectContaining({ current: true, device: 'Телефон' })]);
+    expect(rest.body.sessions).toEqual([
+      expect.objectContaining({ current: true, device: 'Телефон' }),
+    ]);
   });
 });
 
@@ -94,14 +133,22 @@ describe('refusals of sign-in and password change', () => {
   test('wrong passwords are refused, then locked out with retryAfter, even for the right one', async () => {
     const phone = '+79000000009';
     for (let i = 0; i < 2; i += 1) {
-      expect(await call(server, 'POST', '/auth/login', { body: { phone, password: 'nope', device: 'x' } })).toEqual({
+      expect(
+        await call(server, 'POST', '/auth/login', {
+          body: { phone, password: 'nope', device: 'x' },
+        }),
+      ).toEqual({
         status: 401,
         body: { error: 'INVALID_CREDENTIALS' },
       });
     }
-    const locked = await call(server, 'POST', '/auth/login', { body: { phone, password: 'nope', device: 'x' } });
+    const locked = await call(server, 'POST', '/auth/login', {
+      body: { phone, password: 'nope', device: 'x' },
+    });
     expect(locked).toEqual({ status: 429, body: { error: 'TOO_MANY_ATTEMPTS', retryAfter: 90 } });
-    const right = await call(server, 'POST', '/auth/login', { body: { phone, password: 'employee123', device: 'x' } });
+    const right = await call(server, 'POST', '/auth/login', {
+      body: { phone, password: 'employee123', device: 'x' },
+    });
     expect(right.status).toBe(429);
     expect(right.body.retryAfter).toBeGreaterThan(0);
   });
@@ -115,14 +162,18 @@ describe('refusals of sign-in and password change', () => {
       [{ currentPassword: 'welcome1', newPassword: 'welcome1' }, 'SAME_PASSWORD'],
     ];
     for (const [body, code] of cases) {
-      expect((await call(server, 'POST', '/auth/change-password', { token: s.access, body })).body).toEqual({ error: code });
+      expect(
+        (await call(server, 'POST', '/auth/change-password', { token: s.access, body })).body,
+      ).toEqual({ error: code });
     }
     const ok = await call(server, 'POST', '/auth/change-password', {
       token: s.access,
       body: { currentPassword: 'welcome1', newPassword: 'новый-пароль' },
     });
     expect(ok.status).toBe(200);
-    expect((await call(server, 'GET', '/me', { token: s.access })).body.mustChangePassword).toBe(false);
+    expect((await call(server, 'GET', '/me', { token: s.access })).body.mustChangePassword).toBe(
+      false,
+    );
     const consent = await call(server, 'PUT', '/me/consent', { token: s.access });
     expect(consent.body.consent).toEqual({ accepted: true, acceptedAt: expect.any(String) });
     await login(server, '+79000000011', 'новый-пароль');
@@ -130,12 +181,23 @@ describe('refusals of sign-in and password change', () => {
 
   test('account deletion asks for the password, then signs every device out', async () => {
     const s = await login(server, '+79000000008', 'employee123');
-    expect((await call(server, 'DELETE', '/me', { token: s.access, body: { password: 'wrong' } })).body).toEqual({
+    expect(
+      (await call(server, 'DELETE', '/me', { token: s.access, body: { password: 'wrong' } })).body,
+    ).toEqual({
       error: 'WRONG_PASSWORD',
     });
-    expect((await call(server, 'DELETE', '/me', { token: s.access, body: { password: 'employee123' } })).status).toBe(200);
+    expect(
+      (await call(server, 'DELETE', '/me', { token: s.access, body: { password: 'employee123' } }))
+        .status,
+    ).toBe(200);
     expect((await call(server, 'GET', '/me', { token: s.access })).status).toBe(401);
-    expect((await call(server, 'POST', '/auth/login', { body: { phone: '+79000000008', password: 'employee123' } })).body).toEqual({
+    expect(
+      (
+        await call(server, 'POST', '/auth/login', {
+          body: { phone: '+79000000008', password: 'employee123' },
+        })
+      ).body,
+    ).toEqual({
       error: 'INVALID_CREDENTIALS',
     });
   });

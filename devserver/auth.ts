@@ -17,7 +17,10 @@ const sha256 = (s: string) => createHash('sha256').update(s).digest('hex');
 
 export function issueAccess(ctx: Ctx, session: SessionRow): string {
   const iat = Math.floor(ctx.now() / 1000);
-  return signJwt({ sub: session.userId, sid: session.id, iat, exp: iat + ctx.settings.accessTtlSec }, ctx.settings.signingKey);
+  return signJwt(
+    { sub: session.userId, sid: session.id, iat, exp: iat + ctx.settings.accessTtlSec },
+    ctx.settings.signingKey,
+  );
 }
 
 /** A fresh refresh token for the session; only its hash is kept. */
@@ -38,12 +41,14 @@ function sessionByRefresh(ctx: Ctx, token: string): SessionRow | null {
 export function endSession(ctx: Ctx, sessionId: string): void {
   const { db } = ctx;
   if (!db.sessions.delete(sessionId)) return;
-  for (const [token, row] of db.pushTokens) if (row.sessionId === sessionId) db.pushTokens.delete(token);
+  for (const [token, row] of db.pushTokens)
+    if (row.sessionId === sessionId) db.pushTokens.delete(token);
   ctx.hub.closeSession(sessionId, 4001, 'session ended');
 }
 
 export function endAllSessions(ctx: Ctx, userId: string, except?: string): void {
-  for (const s of [...ctx.db.sessions.values()]) if (s.userId === userId && s.id !== except) endSession(ctx, s.id);
+  for (const s of [...ctx.db.sessions.values()])
+    if (s.userId === userId && s.id !== except) endSession(ctx, s.id);
 }
 
 export function checkNewPassword(password: unknown): string {
@@ -81,7 +86,9 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
   const sessionsOf = (userId: string, currentId: string) =>
     [...db.sessions.values()]
       .filter((s) => s.userId === userId)
-      .sort((a, b) => (a.id === currentId ? -1 : b.id === currentId ? 1 : b.lastActiveAt - a.lastActiveAt))
+      .sort((a, b) =>
+        a.id === currentId ? -1 : b.id === currentId ? 1 : b.lastActiveAt - a.lastActiveAt,
+      )
       .map((s) => sessionView(s, currentId));
 
   const ipOf = (req: FastifyRequest) => (req.ip ? req.ip.replace(/^::ffff:/, '') : null);
@@ -97,10 +104,15 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     const a = attempts.get(phone) ?? { failures: [], lockedUntil: 0 };
     attempts.set(phone, a);
     if (a.lockedUntil > now) {
-      throw new HttpError(429, 'TOO_MANY_ATTEMPTS', { retryAfter: Math.ceil((a.lockedUntil - now) / 1000) });
+      throw new HttpError(429, 'TOO_MANY_ATTEMPTS', {
+        retryAfter: Math.ceil((a.lockedUntil - now) / 1000),
+      });
     }
     const user = db.userByPhone(phone);
-    const ok = !!user && body.password.length <= MAX_PASSWORD && checkPassword(body.password, user.passwordHash);
+    const ok =
+      !!user &&
+      body.password.length <= MAX_PASSWORD &&
+      checkPassword(body.password, user.passwordHash);
     if (!ok || !user) {
       const windowMs = ctx.settings.loginLockSec * 1000;
       a.failures = a.failures.filter((t) => now - t < windowMs);
@@ -114,7 +126,10 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     }
     if (user.disabled) throw new HttpError(403, 'USER_DISABLED');
     attempts.delete(phone);
-    const device = typeof body.device === 'string' && body.device.trim() ? body.device.trim().slice(0, 200) : 'Неизвестное устройство';
+    const device =
+      typeof body.device === 'string' && body.device.trim()
+        ? body.device.trim().slice(0, 200)
+        : 'Неизвестное устройство';
     const session: SessionRow = {
       id: db.id('s'),
       userId: user.id,
@@ -167,7 +182,8 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     const body = bodyOf(req.body);
     if (typeof body.currentPassword !== 'string') throw new HttpError(400, 'WRONG_PASSWORD');
     const next = checkNewPassword(body.newPassword);
-    if (!checkPassword(body.currentPassword, user.passwordHash)) throw new HttpError(400, 'WRONG_PASSWORD');
+    if (!checkPassword(body.currentPassword, user.passwordHash))
+      throw new HttpError(400, 'WRONG_PASSWORD');
     if (next === body.currentPassword) throw new HttpError(400, 'SAME_PASSWORD');
     setPassword(user, next);
     user.mustChangePassword = false;

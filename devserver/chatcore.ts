@@ -10,7 +10,12 @@ export const MAX_TEXT = 4000;
 export const ACTION_TOKEN_TTL_MS = 7 * 24 * 3600 * 1000;
 
 /** Whether the person falls under a group's audience rule. */
-export function coveredBy(db: Db, userId: string, audience: Audience | null, tenantId: string): boolean {
+export function coveredBy(
+  db: Db,
+  userId: string,
+  audience: Audience | null,
+  tenantId: string,
+): boolean {
   const u = db.users.get(userId);
   if (!u || u.deleted || !audience) return false;
   const staff = db.isStaff(userId);
@@ -36,7 +41,10 @@ export function makeChatOps(getCtx: () => Ctx): ChatOps & ChatHelpers {
     canRead(userId: string, roomId: string): boolean {
       const { db } = getCtx();
       if (!db.rooms.has(roomId)) return false;
-      return !!db.member(roomId, userId) || (db.isStaff(userId) && db.rooms.get(roomId)?.type !== 'saved');
+      return (
+        !!db.member(roomId, userId) ||
+        (db.isStaff(userId) && db.rooms.get(roomId)?.type !== 'saved')
+      );
     },
 
     audienceOf(roomId: string): string[] {
@@ -54,8 +62,11 @@ export function makeChatOps(getCtx: () => Ctx): ChatOps & ChatHelpers {
       const { db } = ctx;
       for (const room of db.rooms.values()) {
         if (room.type !== 'group' || (tenantId && room.tenantId !== tenantId)) continue;
-        const want = new Set(room.memberIds.filter((id) => db.users.has(id) && !db.users.get(id)!.deleted));
-        for (const u of db.users.values()) if (coveredBy(db, u.id, room.audience, room.tenantId)) want.add(u.id);
+        const want = new Set(
+          room.memberIds.filter((id) => db.users.has(id) && !db.users.get(id)!.deleted),
+        );
+        for (const u of db.users.values())
+          if (coveredBy(db, u.id, room.audience, room.tenantId)) want.add(u.id);
         const have = new Set(db.roomMemberIds(room.id));
         const now = ctx.now();
         for (const uid of want) {
@@ -176,18 +187,21 @@ export function makeChatOps(getCtx: () => Ctx): ChatOps & ChatHelpers {
     checkWrite(userId: string, room: RoomRow, topic: TopicRow): void {
       const { db } = getCtx();
       if (!db.member(room.id, userId)) throw new HttpError(403, 'FORBIDDEN_MEMBER');
-      if (db.tenants.get(room.tenantId)?.disabled && !db.isStaff(userId)) throw new HttpError(403, 'COMPANY_DISABLED');
+      if (db.tenants.get(room.tenantId)?.disabled && !db.isStaff(userId))
+        throw new HttpError(403, 'COMPANY_DISABLED');
       if (room.type === 'direct') {
         const peer = room.memberIds.find((id) => id !== userId);
         if (peer && (db.blockedBy(peer).has(userId) || db.blockedBy(userId).has(peer))) {
           throw new HttpError(403, 'FORBIDDEN');
         }
         const peerRow = peer ? db.users.get(peer) : undefined;
-        if (peerRow && (peerRow.deleted || peerRow.disabled)) throw new HttpError(403, 'USER_DISABLED');
+        if (peerRow && (peerRow.deleted || peerRow.disabled))
+          throw new HttpError(403, 'USER_DISABLED');
       }
       const elevated = db.isStaff(userId) || db.isManagerOf(userId, room.tenantId);
       if (topic.closed && !elevated) throw new HttpError(403, 'TOPIC_CLOSED');
-      if (topic.writeAccess === 'managers' && !elevated) throw new HttpError(403, 'TOPIC_READ_ONLY');
+      if (topic.writeAccess === 'managers' && !elevated)
+        throw new HttpError(403, 'TOPIC_READ_ONLY');
     },
 
     /** Whether the user may manage the room (settings, members, topics). */

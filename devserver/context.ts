@@ -3,7 +3,16 @@
 // `seed(db, ctx)` (adds its seed rows after the core seed has run).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { Db, FileRow, MessageRow, PushRecord, RoomRow, SessionRow, TopicRow, UserRow } from './db';
+import type {
+  Db,
+  FileRow,
+  MessageRow,
+  PushRecord,
+  RoomRow,
+  SessionRow,
+  TopicRow,
+  UserRow,
+} from './db';
 import { HttpError } from './errors';
 import { verifyJwt } from './jwt';
 import type { Conn, SocketHub } from './sockets';
@@ -125,7 +134,12 @@ export function bearer(req: FastifyRequest): string | null {
 }
 
 /** Checks an access token against the key, the clock and the live session. */
-export function authToken(db: Db, settings: ServerSettings, token: string | null, nowMs: number): Auth | null {
+export function authToken(
+  db: Db,
+  settings: ServerSettings,
+  token: string | null,
+  nowMs: number,
+): Auth | null {
   if (!token) return null;
   const claims = verifyJwt(token, settings.signingKey);
   if (!claims || claims.exp * 1000 <= nowMs) return null;
@@ -135,7 +149,13 @@ export function authToken(db: Db, settings: ServerSettings, token: string | null
   return { user, session };
 }
 
-export function createContext(db: Db, settings: ServerSettings, hub: SocketHub, views: Views, chat: ChatOps): Ctx {
+export function createContext(
+  db: Db,
+  settings: ServerSettings,
+  hub: SocketHub,
+  views: Views,
+  chat: ChatOps,
+): Ctx {
   const frames = new Map<string, FrameHandler>();
   const ctx: Ctx = {
     db,

@@ -40,7 +40,10 @@ export class Faults {
   delays: DelayRule[] = [];
 
   failNext(match: string, count: number, status: number, body?: unknown): void {
-    const b = body === undefined ? { error: defaultCode(status), ...(status === 429 ? { retryAfter: 2 } : {}) } : body;
+    const b =
+      body === undefined
+        ? { error: defaultCode(status), ...(status === 429 ? { retryAfter: 2 } : {}) }
+        : body;
     this.fails.push({ match, left: count, status, body: b });
   }
 

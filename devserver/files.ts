@@ -234,7 +234,7 @@ export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
             : finish(null, Buffer.concat(chunks, size)),
         );
         // A body cut short (the client gave up) is no file; it is not a fault of the server.
-      payload.on('error', () => finish(new HttpError(400, 'BAD_FILE')));
+        payload.on('error', () => finish(new HttpError(400, 'BAD_FILE')));
       },
     );
 

@@ -19,12 +19,20 @@ describe('fault injection', () => {
   test('the next matching requests fail with the given status and body, then pass again', async () => {
     server.controls.failNext('GET /rooms', 2, 503);
     server.controls.failNext('/me', 1, 500, 'plain text');
-    expect(await call(server, 'GET', '/rooms', { token: anna })).toEqual({ status: 503, body: { error: 'INTERNAL' } });
+    expect(await call(server, 'GET', '/rooms', { token: anna })).toEqual({
+      status: 503,
+      body: { error: 'INTERNAL' },
+    });
     // A POST does not match a GET rule.
-    expect((await call(server, 'POST', '/rooms/group', { token: anna, body: {} })).status).toBe(400);
+    expect((await call(server, 'POST', '/rooms/group', { token: anna, body: {} })).status).toBe(
+      400,
+    );
     expect((await call(server, 'GET', `/rooms/${R.menu}`, { token: anna })).status).toBe(503);
     expect((await call(server, 'GET', '/rooms', { token: anna })).status).toBe(200);
-    expect(await call(server, 'GET', '/me', { token: anna })).toEqual({ status: 500, body: 'plain text' });
+    expect(await call(server, 'GET', '/me', { token: anna })).toEqual({
+      status: 500,
+      body: 'plain text',
+    });
     expect((await call(server, 'GET', '/me', { token: anna })).status).toBe(200);
   });
 
@@ -48,17 +56,28 @@ describe('fault injection', () => {
 
   test('recorded pushes are readable through the test route', async () => {
     server.controls.clearPushes();
-    await call(server, 'POST', `/rooms/${R.annaManager}/messages`, { token: anna, body: { text: 'Проверка' } });
+    await call(server, 'POST', `/rooms/${R.annaManager}/messages`, {
+      token: anna,
+      body: { text: 'Проверка' },
+    });
     const r = await call(server, 'GET', '/__test/pushes');
     expect(r.body.pushes).toEqual([
-      expect.objectContaining({ userId: 'u-m1', type: 'message', token: null, data: expect.objectContaining({ roomId: R.annaManager }) }),
+      expect.objectContaining({
+        userId: 'u-m1',
+        type: 'message',
+        token: null,
+        data: expect.objectContaining({ roomId: R.annaManager }),
+      }),
     ]);
   });
 });
 
 describe('per-member state', () => {
   test('mute and pin belong to the member who set them', async () => {
-    await call(server, 'PUT', `/rooms/${R.menu}/notifications`, { token: anna, body: { muted: true } });
+    await call(server, 'PUT', `/rooms/${R.menu}/notifications`, {
+      token: anna,
+      body: { muted: true },
+    });
     await call(server, 'PUT', `/rooms/${R.menu}/pin`, { token: anna, body: { pinned: true } });
     const mine = await call(server, 'GET', `/rooms/${R.menu}`, { token: anna });
     const theirs = await call(server, 'GET', `/rooms/${R.menu}`, { token: irina });
@@ -68,12 +87,19 @@ describe('per-member state', () => {
 
   test('a read lowers only the reader’s unread count and reaches the room, the reader’s other device included', async () => {
     const topicId = `${R.coffeeAll}-shifts`;
-    const before = (await call(server, 'GET', `/rooms/${R.coffeeAll}/topics`, { token: anna })).body.topics;
+    const before = (await call(server, 'GET', `/rooms/${R.coffeeAll}/topics`, { token: anna })).body
+      .topics;
     const shifts = before.find((t: { id: string }) => t.id === topicId);
     expect(shifts.unread).toBeGreaterThan(0);
-    const other = await openSocket(server, (await login(server, '+79000000005', 'employee123', 'Второй')).access);
+    const other = await openSocket(
+      server,
+      (await login(server, '+79000000005', 'employee123', 'Второй')).access,
+    );
     const irinaSock = await openSocket(server, irina);
-    await call(server, 'POST', `/rooms/${R.coffeeAll}/read`, { token: anna, body: { seq: shifts.lastSeq, topicId } });
+    await call(server, 'POST', `/rooms/${R.coffeeAll}/read`, {
+      token: anna,
+      body: { seq: shifts.lastSeq, topicId },
+    });
     for (const s of [other, irinaSock]) {
       expect(await s.next((f) => f.t === 'read' && f.topicId === topicId)).toMatchObject({
         roomId: R.coffeeAll,
@@ -82,10 +108,17 @@ describe('per-member state', () => {
         name: 'Анна Петрова',
       });
     }
-    const after = (await call(server, 'GET', `/rooms/${R.coffeeAll}/topics`, { token: anna })).body.topics;
-    expect(after.find((t: { id: string }) => t.id === topicId)).toMatchObject({ unread: 0, readSeq: shifts.lastSeq });
+    const after = (await call(server, 'GET', `/rooms/${R.coffeeAll}/topics`, { token: anna })).body
+      .topics;
+    expect(after.find((t: { id: string }) => t.id === topicId)).toMatchObject({
+      unread: 0,
+      readSeq: shifts.lastSeq,
+    });
     // A read never moves back.
-    const back = await call(server, 'POST', `/rooms/${R.coffeeAll}/read`, { token: anna, body: { seq: 1, topicId } });
+    const back = await call(server, 'POST', `/rooms/${R.coffeeAll}/read`, {
+      token: anna,
+      body: { seq: 1, topicId },
+    });
     expect(back.body.seq).toBe(shifts.lastSeq);
     other.close();
     irinaSock.close();
@@ -97,9 +130,18 @@ test('search pages through hits, newest first, with a cursor', async () => {
   expect(first.status).toBe(200);
   expect(first.body.results.length).toBe(20);
   expect(first.body.nextCursor).toEqual(expect.any(String));
-  const second = await call(server, 'POST', '/search', { token: anna, body: { q: 'сегодня', before: first.body.nextCursor } });
+  const second = await call(server, 'POST', '/search', {
+    token: anna,
+    body: { q: 'сегодня', before: first.body.nextCursor },
+  });
   const ids = new Set(first.body.results.map((r: { messageId: string }) => r.messageId));
   expect(second.body.results.some((r: { messageId: string }) => ids.has(r.messageId))).toBe(false);
-  expect(Date.parse(second.body.results[0].createdAt)).toBeLessThanOrEqual(Date.parse(first.body.results[19].createdAt));
-  expect(first.body.results[0]).toMatchObject({ roomType: expect.any(String), roomTitle: expect.any(String), snippet: expect.any(String) });
+  expect(Date.parse(second.body.results[0].createdAt)).toBeLessThanOrEqual(
+    Date.parse(first.body.results[19].createdAt),
+  );
+  expect(first.body.results[0]).toMatchObject({
+    roomType: expect.any(String),
+    roomTitle: expect.any(String),
+    snippet: expect.any(String),
+  });
 });

@@ -35,7 +35,8 @@ export function verifyJwt(token: string, key: Buffer): AccessClaims | null {
     const h = JSON.parse(Buffer.from(head, 'base64url').toString('utf8')) as { alg?: unknown };
     if (h.alg !== 'HS256') return null;
     const c = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as Partial<AccessClaims>;
-    if (typeof c.sub !== 'string' || typeof c.sid !== 'string' || typeof c.exp !== 'number') return null;
+    if (typeof c.sub !== 'string' || typeof c.sid !== 'string' || typeof c.exp !== 'number')
+      return null;
     return { sub: c.sub, sid: c.sid, exp: c.exp, iat: typeof c.iat === 'number' ? c.iat : 0 };
   } catch {
     return null;

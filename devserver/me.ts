@@ -56,7 +56,8 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
       next.name = name;
     }
     if (body.position !== undefined) {
-      if (body.position !== null && typeof body.position !== 'string') throw new HttpError(400, 'BAD_TEXT');
+      if (body.position !== null && typeof body.position !== 'string')
+        throw new HttpError(400, 'BAD_TEXT');
       const p = typeof body.position === 'string' ? body.position.trim() : '';
       if (p.length > MAX_POSITION) throw new HttpError(400, 'BAD_TEXT');
       next.position = p || null;
@@ -70,7 +71,8 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     if (body.avatarFileId !== undefined) {
       if (body.avatarFileId === null || body.avatarFileId === '') next.avatarFileId = null;
       else {
-        const f = typeof body.avatarFileId === 'string' ? db.files.get(body.avatarFileId) : undefined;
+        const f =
+          typeof body.avatarFileId === 'string' ? db.files.get(body.avatarFileId) : undefined;
         if (!f || f.ownerId !== user.id || f.kind !== 'image') throw new HttpError(400, 'BAD_FILE');
         next.avatarFileId = f.id;
       }
@@ -81,9 +83,12 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     }
     const statusChanged = next.status !== user.status;
     const peerChanged =
-      next.name !== user.name || next.avatarFileId !== user.avatarFileId || next.position !== user.position;
+      next.name !== user.name ||
+      next.avatarFileId !== user.avatarFileId ||
+      next.position !== user.position;
     Object.assign(user, next);
-    if (statusChanged) ctx.broadcast(circleOf(user.id), { t: 'status', userId: user.id, status: user.status });
+    if (statusChanged)
+      ctx.broadcast(circleOf(user.id), { t: 'status', userId: user.id, status: user.status });
     if (peerChanged) announcePeer(user);
     return views.currentUser(user);
   });
@@ -95,7 +100,9 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
       throw new HttpError(400, 'WRONG_PASSWORD');
     }
     if (user.platformRole === 'superadmin') {
-      const others = [...db.users.values()].filter((u) => u.id !== user.id && !u.deleted && u.platformRole === 'superadmin');
+      const others = [...db.users.values()].filter(
+        (u) => u.id !== user.id && !u.deleted && u.platformRole === 'superadmin',
+      );
       if (others.length === 0) throw new HttpError(400, 'LAST_SUPERADMIN');
     }
     deleteUser(ctx, user);
@@ -150,8 +157,10 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
   app.put('/me/push-token', async (req) => {
     const { user, session } = ctx.requireAuth(req);
     const body = bodyOf(req.body);
-    if (typeof body.token !== 'string' || !body.token || body.token.length > 500) throw new HttpError(400, 'BAD_REQUEST');
-    if (body.showText !== undefined && typeof body.showText !== 'boolean') throw new HttpError(400, 'BAD_REQUEST');
+    if (typeof body.token !== 'string' || !body.token || body.token.length > 500)
+      throw new HttpError(400, 'BAD_REQUEST');
+    if (body.showText !== undefined && typeof body.showText !== 'boolean')
+      throw new HttpError(400, 'BAD_REQUEST');
     const fcm = body.fcmToken;
     if (fcm !== undefined && fcm !== null && (typeof fcm !== 'string' || fcm.length > 500)) {
       throw new HttpError(400, 'BAD_REQUEST');

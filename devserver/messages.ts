@@ -106,7 +106,8 @@ function makeMessageOps(ctx: CoreCtx) {
   };
 
   const savedRoomOf = (userId: string): RoomRow => {
-    for (const r of db.roomsOf(userId)) if (r.type === 'saved' && r.memberIds[0] === userId) return r;
+    for (const r of db.roomsOf(userId))
+      if (r.type === 'saved' && r.memberIds[0] === userId) return r;
     const user = db.users.get(userId);
     const tenantId = db.membershipsOf(userId)[0]?.tenantId ?? user?.platformTenantId ?? '';
     const now = ctx.now();
@@ -195,7 +196,13 @@ function makeMessageOps(ctx: CoreCtx) {
       const hadLink = URL_RE.exec(m.text)?.[0];
       m.text = text;
       m.editedAt = ctx.now();
-      const fields: Obj = { roomId: room.id, topicId: m.topicId, id: m.id, text: m.text, editedAt: ctx.iso(m.editedAt) };
+      const fields: Obj = {
+        roomId: room.id,
+        topicId: m.topicId,
+        id: m.id,
+        text: m.text,
+        editedAt: ctx.iso(m.editedAt),
+      };
       const hasLink = URL_RE.exec(text)?.[0];
       if (hadLink !== hasLink) {
         m.linkPreview = null;
@@ -211,7 +218,8 @@ function makeMessageOps(ctx: CoreCtx) {
       const m = liveMessageIn(room, messageId);
       const own = m.senderId === userId;
       if (!own && !chat.canManage(userId, room)) throw new HttpError(403, 'FORBIDDEN');
-      if (!db.member(room.id, userId) && !db.isStaff(userId)) throw new HttpError(403, 'FORBIDDEN_MEMBER');
+      if (!db.member(room.id, userId) && !db.isStaff(userId))
+        throw new HttpError(403, 'FORBIDDEN_MEMBER');
       m.deleted = true;
       m.text = '';
       m.attachmentIds = [];
@@ -223,7 +231,10 @@ function makeMessageOps(ctx: CoreCtx) {
       ctx.broadcast(chat.audienceOf(room.id), { t: 'message_deleted', ...fields });
       for (const uid of db.roomMemberIds(room.id)) {
         if (uid === m.senderId) continue;
-        ctx.recordPush(uid, { type: 'message_deleted', data: { type: 'message_deleted', messageId: m.id } });
+        ctx.recordPush(uid, {
+          type: 'message_deleted',
+          data: { type: 'message_deleted', messageId: m.id },
+        });
       }
       return fields;
     },
@@ -233,7 +244,8 @@ function makeMessageOps(ctx: CoreCtx) {
       const room = chat.readableRoom(userId, roomId);
       const m = liveMessageIn(room, messageId);
       if (!db.member(room.id, userId)) throw new HttpError(403, 'FORBIDDEN_MEMBER');
-      if (room.type === 'group' && !chat.canManage(userId, room)) throw new HttpError(403, 'FORBIDDEN');
+      if (room.type === 'group' && !chat.canManage(userId, room))
+        throw new HttpError(403, 'FORBIDDEN');
       m.pinned = pinned;
       m.pinnedAt = pinned ? ctx.now() : null;
       const fields: Obj = { roomId: room.id, topicId: m.topicId, id: m.id, pinned };
@@ -244,7 +256,8 @@ function makeMessageOps(ctx: CoreCtx) {
 
     react(userId: string, roomId: string, messageId: string, body: Obj): Obj {
       const emoji = body.emoji;
-      if (typeof emoji !== 'string' || !emoji.trim() || emoji.length > MAX_EMOJI) throw new HttpError(400, 'BAD_TEXT');
+      if (typeof emoji !== 'string' || !emoji.trim() || emoji.length > MAX_EMOJI)
+        throw new HttpError(400, 'BAD_TEXT');
       const room = chat.readableRoom(userId, roomId);
       const m = liveMessageIn(room, messageId);
       if (!db.member(room.id, userId)) throw new HttpError(403, 'FORBIDDEN_MEMBER');
@@ -267,7 +280,11 @@ function makeMessageOps(ctx: CoreCtx) {
         roomId: room.id,
         topicId: m.topicId,
         messageId: m.id,
-        reactions: m.reactions.map((x) => ({ emoji: x.emoji, count: x.userIds.length, userIds: [...x.userIds] })),
+        reactions: m.reactions.map((x) => ({
+          emoji: x.emoji,
+          count: x.userIds.length,
+          userIds: [...x.userIds],
+        })),
         emoji,
         userId,
         added,
@@ -334,7 +351,12 @@ function makeMessageOps(ctx: CoreCtx) {
         editedAt: null,
         replyToId: null,
         forwardedFrom: src.forwardedFrom,
-        savedFrom: { roomTitle: title ?? '', roomId: from.id, topicId: src.topicId, messageId: src.id },
+        savedFrom: {
+          roomTitle: title ?? '',
+          roomId: from.id,
+          topicId: src.topicId,
+          messageId: src.id,
+        },
         pinned: false,
         pinnedAt: null,
         reactions: [],
@@ -363,7 +385,10 @@ function makeMessageOps(ctx: CoreCtx) {
           readAt: ctx.iso(at),
           name: db.users.get(userId)?.name ?? '',
         });
-        ctx.recordPush(userId, { type: 'read', data: { type: 'read', roomId: room.id, topicId: topic.id, seq: target } });
+        ctx.recordPush(userId, {
+          type: 'read',
+          data: { type: 'read', roomId: room.id, topicId: topic.id, seq: target },
+        });
       }
       return { roomId: room.id, topicId: topic.id, seq: db.reads.get(key)?.seq ?? 0 };
     },
@@ -371,7 +396,8 @@ function makeMessageOps(ctx: CoreCtx) {
     readFrame(userId: string, roomId: string, body: Obj): Obj {
       const room = chat.readableRoom(userId, roomId);
       const seq = body.seq;
-      if (typeof seq !== 'number' || !Number.isInteger(seq) || seq < 0) throw new HttpError(400, 'BAD_SEQ');
+      if (typeof seq !== 'number' || !Number.isInteger(seq) || seq < 0)
+        throw new HttpError(400, 'BAD_SEQ');
       const topic = chat.topicOf(room, optId(body, 'topicId'));
       return ops.read(userId, room, topic, seq);
     },
@@ -398,7 +424,8 @@ function page(ctx: CoreCtx, userId: string, room: RoomRow, q: Obj): Obj {
   const afterSeq = qInt(q, 'afterSeq', 'BAD_SEQ', 0);
   const around = qBool(q, 'aroundUnread');
   const orderQ = qStr(q, 'order');
-  if (orderQ !== undefined && orderQ !== 'asc' && orderQ !== 'desc') throw new HttpError(400, 'BAD_REQUEST');
+  if (orderQ !== undefined && orderQ !== 'asc' && orderQ !== 'desc')
+    throw new HttpError(400, 'BAD_REQUEST');
   if ([beforeSeq !== undefined, afterSeq !== undefined, around].filter(Boolean).length > 1) {
     throw new HttpError(400, 'BAD_REQUEST');
   }
@@ -555,7 +582,13 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
       const r = db.readOf(topic.id, uid);
       if (!r) continue;
       const u = db.users.get(uid);
-      receipts.push({ userId: uid, name: u?.name ?? null, avatarFileId: u?.avatarFileId ?? null, seq: r.seq, readAt: ctx.iso(r.readAt) });
+      receipts.push({
+        userId: uid,
+        name: u?.name ?? null,
+        avatarFileId: u?.avatarFileId ?? null,
+        seq: r.seq,
+        readAt: ctx.iso(r.readAt),
+      });
     }
     return { receipts };
   });
@@ -578,7 +611,9 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     const now = ctx.now();
     const recent = (searches.get(user.id) ?? []).filter((t) => now - t < SEARCH_WINDOW_MS);
     if (recent.length >= SEARCH_BURST) {
-      return ctx.fail(reply, 429, 'TOO_MANY_SEARCHES', { retryAfter: Math.ceil((recent[0] + SEARCH_WINDOW_MS - now) / 1000) });
+      return ctx.fail(reply, 429, 'TOO_MANY_SEARCHES', {
+        retryAfter: Math.ceil((recent[0] + SEARCH_WINDOW_MS - now) / 1000),
+      });
     }
     recent.push(now);
     searches.set(user.id, recent);
@@ -596,7 +631,11 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
       for (const t of db.topicsOf(r.id)) {
         for (const m of db.feed(t.id)) {
           if (m.deleted || !m.text.toLowerCase().includes(needle)) continue;
-          if (before && (m.createdAt > before.at || (m.createdAt === before.at && m.id >= before.id))) continue;
+          if (
+            before &&
+            (m.createdAt > before.at || (m.createdAt === before.at && m.id >= before.id))
+          )
+            continue;
           hits.push(m);
         }
       }
@@ -607,7 +646,10 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
       const r = db.rooms.get(m.roomId)!;
       const at = m.text.toLowerCase().indexOf(needle);
       const from = Math.max(0, at - 40);
-      const snippet = (from > 0 ? '…' : '') + m.text.slice(from, from + 120) + (from + 120 < m.text.length ? '…' : '');
+      const snippet =
+        (from > 0 ? '…' : '') +
+        m.text.slice(from, from + 120) +
+        (from + 120 < m.text.length ? '…' : '');
       return {
         messageId: m.id,
         roomId: m.roomId,
@@ -623,7 +665,10 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
       };
     });
     const last = pageHits[pageHits.length - 1];
-    return { results, nextCursor: hits.length > SEARCH_PAGE && last ? `${last.createdAt}:${last.id}` : null };
+    return {
+      results,
+      nextCursor: hits.length > SEARCH_PAGE && last ? `${last.createdAt}:${last.id}` : null,
+    };
   });
 
   // ---- socket requests ----
@@ -635,7 +680,13 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     const { msg, repeated } = ops.send(c.userId, roomIdOf(f), f);
     // A repeated send is echoed to the sender again, whose "message" may have been lost.
     if (repeated) ctx.broadcast([c.userId], { t: 'message', ...ops.record(msg) });
-    return { id: msg.id, seq: msg.seq, topicId: msg.topicId, roomId: msg.roomId, clientId: msg.clientId };
+    return {
+      id: msg.id,
+      seq: msg.seq,
+      topicId: msg.topicId,
+      roomId: msg.roomId,
+      clientId: msg.clientId,
+    };
   });
   ctx.onFrame('edit', (c, f) => ops.edit(c.userId, roomIdOf(f), messageIdOf(f), f));
   ctx.onFrame('delete', (c, f) => ops.remove(c.userId, roomIdOf(f), messageIdOf(f)));
@@ -656,7 +707,12 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     if (!isObj(f) || typeof f.roomId !== 'string') return;
     const room = db.rooms.get(f.roomId);
     if (!room || !db.member(room.id, c.userId)) return;
-    const frame: Obj = { t: 'typing', roomId: room.id, userId: c.userId, name: db.users.get(c.userId)?.name ?? '' };
+    const frame: Obj = {
+      t: 'typing',
+      roomId: room.id,
+      userId: c.userId,
+      name: db.users.get(c.userId)?.name ?? '',
+    };
     if (typeof f.topicId === 'string') frame.topicId = f.topicId;
     ctx.broadcast(
       chat.audienceOf(room.id).filter((u) => u !== c.userId),

@@ -35,7 +35,13 @@ const ROUTES: [string, string][] = [
   ['POST', '/search'],
 ];
 
-const QUERIES = ['/rooms/{r}/messages', '/rooms/{r}/pinned', '/rooms/{r}/receipts', '/contacts', '/rooms/{r}/messages/{m}/thread'];
+const QUERIES = [
+  '/rooms/{r}/messages',
+  '/rooms/{r}/pinned',
+  '/rooms/{r}/receipts',
+  '/contacts',
+  '/rooms/{r}/messages/{m}/thread',
+];
 
 let server: DevServer;
 let token: string;
@@ -49,7 +55,34 @@ afterAll(() => server.close());
 const bodies = fc.oneof(
   fc.anything(),
   fc.dictionary(
-    fc.constantFrom('text', 'title', 'seq', 'topicId', 'roomId', 'messageId', 'fileIds', 'audience', 'memberIds', 'pinned', 'muted', 'emoji', 'q', 'before', 'name', 'status', 'phone', 'password', 'refresh', 'token', 'action', 'clientId', 'replyTo', 'fromRoomId', 'userId', 'tenantId'),
+    fc.constantFrom(
+      'text',
+      'title',
+      'seq',
+      'topicId',
+      'roomId',
+      'messageId',
+      'fileIds',
+      'audience',
+      'memberIds',
+      'pinned',
+      'muted',
+      'emoji',
+      'q',
+      'before',
+      'name',
+      'status',
+      'phone',
+      'password',
+      'refresh',
+      'token',
+      'action',
+      'clientId',
+      'replyTo',
+      'fromRoomId',
+      'userId',
+      'tenantId',
+    ),
     fc.oneof(fc.anything(), fc.string(), fc.integer(), fc.constant(R.menu), fc.constant(m1)),
   ),
 );
@@ -62,21 +95,39 @@ test('random bodies on every write route get a 2xx or a 4xx with an upper-case c
       if (path === '/auth/logout') return;
       const r = await call(server, method, path, { token, body: body === undefined ? null : body });
       expect(r.status).toBeLessThan(500);
-      if (r.status >= 400) expect(r.body).toEqual(expect.objectContaining({ error: expect.stringMatching(/^[A-Z_]+$/) }));
+      if (r.status >= 400)
+        expect(r.body).toEqual(
+          expect.objectContaining({ error: expect.stringMatching(/^[A-Z_]+$/) }),
+        );
     }),
     { numRuns: 300 },
   );
 });
 
 test('random query strings on the reading routes never fault', async () => {
-  const param = fc.constantFrom('limit', 'beforeSeq', 'afterSeq', 'aroundUnread', 'order', 'topicId', 'q', 'tenantId', 'platform', 'countOnly');
+  const param = fc.constantFrom(
+    'limit',
+    'beforeSeq',
+    'afterSeq',
+    'aroundUnread',
+    'order',
+    'topicId',
+    'q',
+    'tenantId',
+    'platform',
+    'countOnly',
+  );
   await fc.assert(
-    fc.asyncProperty(fc.constantFrom(...QUERIES), fc.array(fc.tuple(param, fc.string()), { maxLength: 4 }), async (tpl, pairs) => {
-      const path = tpl.replace('{r}', R.menu).replace('{m}', m1);
-      const qs = pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
-      const r = await call(server, 'GET', qs ? `${path}?${qs}` : path, { token });
-      expect(r.status).toBeLessThan(500);
-    }),
+    fc.asyncProperty(
+      fc.constantFrom(...QUERIES),
+      fc.array(fc.tuple(param, fc.string()), { maxLength: 4 }),
+      async (tpl, pairs) => {
+        const path = tpl.replace('{r}', R.menu).replace('{m}', m1);
+        const qs = pairs.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&');
+        const r = await call(server, 'GET', qs ? `${path}?${qs}` : path, { token });
+        expect(r.status).toBeLessThan(500);
+      },
+    ),
     { numRuns: 200 },
   );
 });
@@ -85,7 +136,19 @@ test('random frames leave the socket open and answer requests with ack or a know
   const sock = await openSocket(server, token);
   const frame = fc.record(
     {
-      t: fc.constantFrom('send', 'edit', 'delete', 'pin', 'react', 'forward', 'read', 'join', 'typing', 'app_state', 'nope'),
+      t: fc.constantFrom(
+        'send',
+        'edit',
+        'delete',
+        'pin',
+        'react',
+        'forward',
+        'read',
+        'join',
+        'typing',
+        'app_state',
+        'nope',
+      ),
       roomId: fc.oneof(fc.constant(R.menu), fc.anything()),
       messageId: fc.oneof(fc.constant(m1), fc.anything()),
       text: fc.oneof(fc.string(), fc.anything()),

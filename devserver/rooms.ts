@@ -74,7 +74,11 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
   };
 
   const broadcastShared = (room: RoomRow) => {
-    ctx.broadcast(chat.audienceOf(room.id), { t: 'room_updated', roomId: room.id, room: views.sharedRoom(room) });
+    ctx.broadcast(chat.audienceOf(room.id), {
+      t: 'room_updated',
+      roomId: room.id,
+      room: views.sharedRoom(room),
+    });
   };
 
   /** Validates an audience rule for a group of the tenant. */
@@ -82,16 +86,20 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     if (!isObj(v) || typeof v.kind !== 'string') throw new HttpError(400, 'BAD_AUDIENCE');
     const kind = v.kind as AudienceKind;
     const platform = db.tenants.get(tenantId)?.isPlatform === true;
-    const allowed: AudienceKind[] = platform ? ['platform', 'managers', 'members'] : ['company', 'locations', 'members'];
+    const allowed: AudienceKind[] = platform
+      ? ['platform', 'managers', 'members']
+      : ['company', 'locations', 'members'];
     if (!allowed.includes(kind)) throw new HttpError(400, 'BAD_AUDIENCE');
-    if (kind === 'managers' && user.platformRole !== 'superadmin') throw new HttpError(403, 'FORBIDDEN');
+    if (kind === 'managers' && user.platformRole !== 'superadmin')
+      throw new HttpError(403, 'FORBIDDEN');
     if (kind !== 'locations') return { kind };
     const ids = v.locationIds;
     if (ids !== undefined && !Array.isArray(ids)) throw new HttpError(400, 'BAD_LOCATION');
     const list = [...new Set((ids ?? []) as unknown[])];
     if (list.length === 0) throw new HttpError(400, 'LOCATION_REQUIRED');
     for (const l of list) {
-      if (typeof l !== 'string' || db.locations.get(l)?.tenantId !== tenantId) throw new HttpError(400, 'BAD_LOCATION');
+      if (typeof l !== 'string' || db.locations.get(l)?.tenantId !== tenantId)
+        throw new HttpError(400, 'BAD_LOCATION');
     }
     return { kind, locationIds: list as string[] };
   };
@@ -179,7 +187,12 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
       if (!tenantId) throw new HttpError(400, 'MEMBERSHIP_REQUIRED');
     }
     for (const r of db.rooms.values()) {
-      if (r.type === 'direct' && r.tenantId === tenantId && r.memberIds.includes(user.id) && r.memberIds.includes(peerId)) {
+      if (
+        r.type === 'direct' &&
+        r.tenantId === tenantId &&
+        r.memberIds.includes(user.id) &&
+        r.memberIds.includes(peerId)
+      ) {
         return views.room(r, user.id);
       }
     }
@@ -217,8 +230,10 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     const title = titleOf(body.title);
     const audience = audienceOf(user, tenantId, body.audience);
     const memberIds = memberIdsOf(tenantId, body.memberIds);
-    if (!coveredBy(db, user.id, audience, tenantId) && !memberIds.includes(user.id)) memberIds.unshift(user.id);
-    const avatarFileId = body.avatarFileId === undefined ? null : fileIdOf(user.id, body.avatarFileId);
+    if (!coveredBy(db, user.id, audience, tenantId) && !memberIds.includes(user.id))
+      memberIds.unshift(user.id);
+    const avatarFileId =
+      body.avatarFileId === undefined ? null : fileIdOf(user.id, body.avatarFileId);
     const now = ctx.now();
     const room: RoomRow = {
       id: db.id('r'),
@@ -252,7 +267,8 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     const topicsEnabled = optBool(body, 'topicsEnabled', 'BAD_REQUEST');
     if (topicsEnabled !== undefined) room.topicsEnabled = topicsEnabled;
     broadcastShared(room);
-    if (body.audience !== undefined || body.memberIds !== undefined) chat.syncAudiences(room.tenantId);
+    if (body.audience !== undefined || body.memberIds !== undefined)
+      chat.syncAudiences(room.tenantId);
     return views.room(room, user.id);
   });
 
@@ -260,8 +276,10 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     const user = ctx.requireUser(req);
     const room = chat.readableRoom(user.id, req.params.id);
     if (room.type === 'saved') throw new HttpError(403, 'FORBIDDEN');
-    if (room.type === 'group' && !chat.canManage(user.id, room)) throw new HttpError(403, 'FORBIDDEN');
-    if (room.type === 'direct' && !db.member(room.id, user.id)) throw new HttpError(403, 'FORBIDDEN_MEMBER');
+    if (room.type === 'group' && !chat.canManage(user.id, room))
+      throw new HttpError(403, 'FORBIDDEN');
+    if (room.type === 'direct' && !db.member(room.id, user.id))
+      throw new HttpError(403, 'FORBIDDEN_MEMBER');
     const audience = chat.audienceOf(room.id);
     for (const uid of db.roomMemberIds(room.id)) db.removeMember(room.id, uid);
     for (const t of db.topicsOf(room.id)) {
@@ -297,7 +315,10 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
       topics: db.topicsOf(room.id).map((t) => views.topic(t, user.id)),
       membersCount: ids.length,
       onlineCount: ids.filter((u) => ctx.hub.isOnline(u)).length,
-      locations: room.type === 'group' ? db.locationsOf(room.tenantId).map((l) => ({ id: l.id, name: l.name, archived: false })) : [],
+      locations:
+        room.type === 'group'
+          ? db.locationsOf(room.tenantId).map((l) => ({ id: l.id, name: l.name, archived: false }))
+          : [],
       peer: peer ? peerView(peer) : null,
     };
   });
@@ -328,19 +349,22 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
 
   const topicFields = (t: TopicRow, body: Obj, userId: string) => {
     if (body.title !== undefined) {
-      if (typeof body.title !== 'string' || !body.title.trim()) throw new HttpError(400, 'BAD_TITLE');
+      if (typeof body.title !== 'string' || !body.title.trim())
+        throw new HttpError(400, 'BAD_TITLE');
       if (body.title.trim().length > MAX_TOPIC_TITLE) throw new HttpError(400, 'TITLE_TOO_LONG');
       t.title = body.title.trim();
     }
     if (body.icon !== undefined) {
-      if (body.icon !== null && (typeof body.icon !== 'string' || body.icon.length > 32)) throw new HttpError(400, 'BAD_TEXT');
+      if (body.icon !== null && (typeof body.icon !== 'string' || body.icon.length > 32))
+        throw new HttpError(400, 'BAD_TEXT');
       t.icon = body.icon === '' ? null : (body.icon as string | null);
     }
     if (body.iconFileId !== undefined) t.iconFileId = fileIdOf(userId, body.iconFileId);
     const pinned = optBool(body, 'pinned', 'BAD_REQUEST');
     if (pinned !== undefined) t.pinned = pinned;
     if (body.writeAccess !== undefined) {
-      if (body.writeAccess !== 'all' && body.writeAccess !== 'managers') throw new HttpError(400, 'BAD_REQUEST');
+      if (body.writeAccess !== 'all' && body.writeAccess !== 'managers')
+        throw new HttpError(400, 'BAD_REQUEST');
       t.writeAccess = body.writeAccess;
     }
     const closed = optBool(body, 'closed', 'BAD_REQUEST');
@@ -348,7 +372,11 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
   };
 
   const announceTopic = (room: RoomRow, t: TopicRow) => {
-    ctx.broadcast(chat.audienceOf(room.id), { t: 'topic_changed', roomId: room.id, topic: views.topic(t, null) });
+    ctx.broadcast(chat.audienceOf(room.id), {
+      t: 'topic_changed',
+      roomId: room.id,
+      topic: views.topic(t, null),
+    });
   };
 
   app.get<P>('/rooms/:id/topics', async (req) => {
@@ -412,20 +440,25 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     let people: UserRow[];
     if (tenantId) {
       if (!db.tenants.has(tenantId)) throw new HttpError(400, 'BAD_TENANT');
-      if (!db.isStaff(user.id) && !db.membership(user.id, tenantId)) throw new HttpError(403, 'FORBIDDEN');
+      if (!db.isStaff(user.id) && !db.membership(user.id, tenantId))
+        throw new HttpError(403, 'FORBIDDEN');
       people = db
         .membersOfTenant(tenantId)
         .map((m) => db.users.get(m.userId))
         .filter((u): u is UserRow => !!u && !u.deleted && !u.disabled && u.id !== user.id);
     } else if (qBool(q, 'platform')) {
-      people = [...db.users.values()].filter((u) => !u.deleted && !u.disabled && db.isStaff(u.id) && u.id !== user.id);
+      people = [...db.users.values()].filter(
+        (u) => !u.deleted && !u.disabled && db.isStaff(u.id) && u.id !== user.id,
+      );
     } else {
       people = [...db.users.values()].filter((u) => canContact(ctx, user.id, u.id));
     }
     if (text) {
       const digits = text.replace(/\D/g, '');
       people = people.filter(
-        (u) => u.name.toLowerCase().includes(text) || (digits.length >= 3 && u.showPhone && u.phone.includes(digits)),
+        (u) =>
+          u.name.toLowerCase().includes(text) ||
+          (digits.length >= 3 && u.showPhone && u.phone.includes(digits)),
       );
     }
     people.sort((a, b) => a.name.localeCompare(b.name, 'ru'));

@@ -66,7 +66,12 @@ interface SeedPerson {
   platformRole?: PlatformRole;
   position: string | null;
   status: string | null;
-  companies: { tenantId: string; role: CompanyRole; position: string | null; locationIds: string[] }[];
+  companies: {
+    tenantId: string;
+    role: CompanyRole;
+    position: string | null;
+    locationIds: string[];
+  }[];
   consentPending?: boolean;
   mustChangePassword?: boolean;
   showPhone?: boolean;
@@ -78,23 +83,170 @@ const L = SEED.locations;
 const R = SEED.rooms;
 
 const PEOPLE: SeedPerson[] = [
-  { id: U.admin, name: 'Алексей Смирнов', phone: '+79000000001', password: 'admin123', role: 'администратор', platformRole: 'superadmin', position: 'Администратор платформы', status: 'on_shift', companies: [] },
-  { id: U.support, name: 'Ольга Кузнецова', phone: '+79000000002', password: 'support123', role: 'техподдержка', platformRole: 'tp', position: 'Техподдержка', status: 'on_shift', companies: [] },
-  { id: U.manager1, name: 'Ирина Волкова', phone: '+79000000003', password: 'manager123', role: 'руководитель «Зерна»', position: null, status: 'busy', showPhone: true, companies: [{ tenantId: T.coffee, role: 'manager', position: 'Управляющая', locationIds: [L.tverskaya, L.arbat] }] },
-  { id: U.manager2, name: 'Дмитрий Морозов', phone: '+79000000004', password: 'manager123', role: 'руководитель «Колоса»', position: null, status: null, companies: [{ tenantId: T.bakery, role: 'manager', position: 'Директор', locationIds: [L.nevsky, L.sadovaya] }] },
-  { id: U.anna, name: 'Анна Петрова', phone: '+79000000005', password: 'employee123', role: 'сотрудник «Зерна», Тверская', position: null, status: 'on_shift', showPhone: true, companies: [{ tenantId: T.coffee, role: 'employee', position: 'Бариста', locationIds: [L.tverskaya] }] },
-  { id: U.sergey, name: 'Сергей Иванов', phone: '+79000000006', password: 'employee123', role: 'сотрудник «Зерна», Арбат', position: null, status: 'day_off', companies: [{ tenantId: T.coffee, role: 'employee', position: 'Бариста', locationIds: [L.arbat] }] },
-  { id: U.maria, name: 'Мария Соколова', phone: '+79000000007', password: 'employee123', role: 'сотрудник «Зерна», обе точки', position: null, status: 'vacation', companies: [{ tenantId: T.coffee, role: 'employee', position: 'Старший бариста', locationIds: [L.tverskaya, L.arbat] }] },
-  { id: U.nikolay, name: 'Николай Попов', phone: '+79000000008', password: 'employee123', role: 'сотрудник «Колоса», Невский', position: null, status: 'on_shift', companies: [{ tenantId: T.bakery, role: 'employee', position: 'Пекарь', locationIds: [L.nevsky] }] },
-  { id: U.elena, name: 'Елена Лебедева', phone: '+79000000009', password: 'employee123', role: 'сотрудник «Колоса», Садовая', position: null, status: null, companies: [{ tenantId: T.bakery, role: 'employee', position: 'Кассир', locationIds: [L.sadovaya] }] },
-  { id: U.pavel, name: 'Павел Козлов', phone: '+79000000010', password: 'employee123', role: 'сотрудник «Зерна», руководитель «Колоса»', position: null, status: 'busy', companies: [
-    { tenantId: T.coffee, role: 'employee', position: 'Бариста', locationIds: [L.tverskaya] },
-    { tenantId: T.bakery, role: 'manager', position: 'Заместитель директора', locationIds: [L.nevsky] },
-  ] },
-  { id: U.newcomer, name: 'Татьяна Новикова', phone: '+79000000011', password: 'welcome1', role: 'новый сотрудник: согласие и смена пароля', position: null, status: null, consentPending: true, mustChangePassword: true, companies: [{ tenantId: T.coffee, role: 'employee', position: 'Стажёр', locationIds: [L.arbat] }] },
+  {
+    id: U.admin,
+    name: 'Алексей Смирнов',
+    phone: '+79000000001',
+    password: 'admin123',
+    role: 'администратор',
+    platformRole: 'superadmin',
+    position: 'Администратор платформы',
+    status: 'on_shift',
+    companies: [],
+  },
+  {
+    id: U.support,
+    name: 'Ольга Кузнецова',
+    phone: '+79000000002',
+    password: 'support123',
+    role: 'техподдержка',
+    platformRole: 'tp',
+    position: 'Техподдержка',
+    status: 'on_shift',
+    companies: [],
+  },
+  {
+    id: U.manager1,
+    name: 'Ирина Волкова',
+    phone: '+79000000003',
+    password: 'manager123',
+    role: 'руководитель «Зерна»',
+    position: null,
+    status: 'busy',
+    showPhone: true,
+    companies: [
+      {
+        tenantId: T.coffee,
+        role: 'manager',
+        position: 'Управляющая',
+        locationIds: [L.tverskaya, L.arbat],
+      },
+    ],
+  },
+  {
+    id: U.manager2,
+    name: 'Дмитрий Морозов',
+    phone: '+79000000004',
+    password: 'manager123',
+    role: 'руководитель «Колоса»',
+    position: null,
+    status: null,
+    companies: [
+      {
+        tenantId: T.bakery,
+        role: 'manager',
+        position: 'Директор',
+        locationIds: [L.nevsky, L.sadovaya],
+      },
+    ],
+  },
+  {
+    id: U.anna,
+    name: 'Анна Петрова',
+    phone: '+79000000005',
+    password: 'employee123',
+    role: 'сотрудник «Зерна», Тверская',
+    position: null,
+    status: 'on_shift',
+    showPhone: true,
+    companies: [
+      { tenantId: T.coffee, role: 'employee', position: 'Бариста', locationIds: [L.tverskaya] },
+    ],
+  },
+  {
+    id: U.sergey,
+    name: 'Сергей Иванов',
+    phone: '+79000000006',
+    password: 'employee123',
+    role: 'сотрудник «Зерна», Арбат',
+    position: null,
+    status: 'day_off',
+    companies: [
+      { tenantId: T.coffee, role: 'employee', position: 'Бариста', locationIds: [L.arbat] },
+    ],
+  },
+  {
+    id: U.maria,
+    name: 'Мария Соколова',
+    phone: '+79000000007',
+    password: 'employee123',
+    role: 'сотрудник «Зерна», обе точки',
+    position: null,
+    status: 'vacation',
+    companies: [
+      {
+        tenantId: T.coffee,
+        role: 'employee',
+        position: 'Старший бариста',
+        locationIds: [L.tverskaya, L.arbat],
+      },
+    ],
+  },
+  {
+    id: U.nikolay,
+    name: 'Николай Попов',
+    phone: '+79000000008',
+    password: 'employee123',
+    role: 'сотрудник «Колоса», Невский',
+    position: null,
+    status: 'on_shift',
+    companies: [
+      { tenantId: T.bakery, role: 'employee', position: 'Пекарь', locationIds: [L.nevsky] },
+    ],
+  },
+  {
+    id: U.elena,
+    name: 'Елена Лебедева',
+    phone: '+79000000009',
+    password: 'employee123',
+    role: 'сотрудник «Колоса», Садовая',
+    position: null,
+    status: null,
+    companies: [
+      { tenantId: T.bakery, role: 'employee', position: 'Кассир', locationIds: [L.sadovaya] },
+    ],
+  },
+  {
+    id: U.pavel,
+    name: 'Павел Козлов',
+    phone: '+79000000010',
+    password: 'employee123',
+    role: 'сотрудник «Зерна», руководитель «Колоса»',
+    position: null,
+    status: 'busy',
+    companies: [
+      { tenantId: T.coffee, role: 'employee', position: 'Бариста', locationIds: [L.tverskaya] },
+      {
+        tenantId: T.bakery,
+        role: 'manager',
+        position: 'Заместитель директора',
+        locationIds: [L.nevsky],
+      },
+    ],
+  },
+  {
+    id: U.newcomer,
+    name: 'Татьяна Новикова',
+    phone: '+79000000011',
+    password: 'welcome1',
+    role: 'новый сотрудник: согласие и смена пароля',
+    position: null,
+    status: null,
+    consentPending: true,
+    mustChangePassword: true,
+    companies: [
+      { tenantId: T.coffee, role: 'employee', position: 'Стажёр', locationIds: [L.arbat] },
+    ],
+  },
 ];
 
-export const SEED_LOGINS: SeedLogin[] = PEOPLE.map((p) => ({ id: p.id, phone: p.phone, password: p.password, name: p.name, role: p.role }));
+export const SEED_LOGINS: SeedLogin[] = PEOPLE.map((p) => ({
+  id: p.id,
+  phone: p.phone,
+  password: p.password,
+  name: p.name,
+  role: p.role,
+}));
 
 const PHRASES = [
   'Доброе утро! Кто сегодня открывает?',
@@ -171,7 +323,12 @@ function chunk(type: string, data: Buffer): Buffer {
 }
 
 /** A PNG of a vertical two-colour gradient. */
-export function makePng(width: number, height: number, from: [number, number, number], to: [number, number, number]): Buffer {
+export function makePng(
+  width: number,
+  height: number,
+  from: [number, number, number],
+  to: [number, number, number],
+): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
@@ -182,7 +339,8 @@ export function makePng(width: number, height: number, from: [number, number, nu
     const row = Buffer.alloc(1 + width * 3);
     const k = height > 1 ? y / (height - 1) : 0;
     for (let x = 0; x < width; x += 1) {
-      for (let c = 0; c < 3; c += 1) row[1 + x * 3 + c] = Math.round(from[c] + (to[c] - from[c]) * k);
+      for (let c = 0; c < 3; c += 1)
+        row[1 + x * 3 + c] = Math.round(from[c] + (to[c] - from[c]) * k);
     }
     rows.push(row);
   }
@@ -234,7 +392,9 @@ export function seed(db: Db, ctx: Ctx): void {
       showPhone: p.showPhone ?? false,
       platformRole: p.platformRole,
       platformTenantId: p.platformRole ? T.platform : undefined,
-      consent: p.consentPending ? { accepted: false, acceptedAt: null } : { accepted: true, acceptedAt: now - 200 * 86400000 },
+      consent: p.consentPending
+        ? { accepted: false, acceptedAt: null }
+        : { accepted: true, acceptedAt: now - 200 * 86400000 },
       mustChangePassword: p.mustChangePassword ?? false,
       disabled: false,
       deleted: false,
@@ -242,7 +402,11 @@ export function seed(db: Db, ctx: Ctx): void {
       lastSeenAt: now - Math.floor(rand() * 3 * 86400000),
     });
     for (const c of p.companies) {
-      db.memberships.set(`${p.id}:${c.tenantId}`, { userId: p.id, ...c, createdAt: now - 250 * 86400000 });
+      db.memberships.set(`${p.id}:${c.tenantId}`, {
+        userId: p.id,
+        ...c,
+        createdAt: now - 250 * 86400000,
+      });
     }
   }
   db.users.get(U.newcomer)!.lastSeenAt = null;
@@ -322,7 +486,12 @@ export function seed(db: Db, ctx: Ctx): void {
     for (const uid of memberIds) db.addMember(id, uid, r.createdAt);
     return r;
   };
-  const topic = (r: RoomRow, id: string, title: string, extra: Partial<TopicRow> = {}): TopicRow => {
+  const topic = (
+    r: RoomRow,
+    id: string,
+    title: string,
+    extra: Partial<TopicRow> = {},
+  ): TopicRow => {
     const t: TopicRow = {
       id,
       roomId: r.id,
@@ -343,47 +512,137 @@ export function seed(db: Db, ctx: Ctx): void {
     return t;
   };
 
-  const coffeeAll = room(R.coffeeAll, 'group', T.coffee, 'Кофейня «Зерно» — все', { kind: 'company' }, [], U.manager1);
-  const tverskaya = room(R.tverskaya, 'group', T.coffee, 'Тверская, 12', { kind: 'locations', locationIds: [L.tverskaya] }, [], U.manager1);
-  const menu = room(R.menu, 'group', T.coffee, 'Новое меню', { kind: 'members' }, [U.manager1, U.anna, U.maria], U.manager1);
-  const bakeryAll = room(R.bakeryAll, 'group', T.bakery, 'Пекарня «Колос»', { kind: 'company' }, [], U.manager2);
-  const team = room(R.team, 'group', T.platform, 'Команда поддержки', { kind: 'platform' }, [], U.admin);
-  const managers = room(R.managers, 'group', T.platform, 'Руководители компаний', { kind: 'managers' }, [], U.admin);
-  const dm = (id: string, tenantId: string, a: string, b: string) => room(id, 'direct', tenantId, null, null, [a, b], a);
+  const coffeeAll = room(
+    R.coffeeAll,
+    'group',
+    T.coffee,
+    'Кофейня «Зерно» — все',
+    { kind: 'company' },
+    [],
+    U.manager1,
+  );
+  const tverskaya = room(
+    R.tverskaya,
+    'group',
+    T.coffee,
+    'Тверская, 12',
+    { kind: 'locations', locationIds: [L.tverskaya] },
+    [],
+    U.manager1,
+  );
+  const menu = room(
+    R.menu,
+    'group',
+    T.coffee,
+    'Новое меню',
+    { kind: 'members' },
+    [U.manager1, U.anna, U.maria],
+    U.manager1,
+  );
+  const bakeryAll = room(
+    R.bakeryAll,
+    'group',
+    T.bakery,
+    'Пекарня «Колос»',
+    { kind: 'company' },
+    [],
+    U.manager2,
+  );
+  const team = room(
+    R.team,
+    'group',
+    T.platform,
+    'Команда поддержки',
+    { kind: 'platform' },
+    [],
+    U.admin,
+  );
+  const managers = room(
+    R.managers,
+    'group',
+    T.platform,
+    'Руководители компаний',
+    { kind: 'managers' },
+    [],
+    U.admin,
+  );
+  const dm = (id: string, tenantId: string, a: string, b: string) =>
+    room(id, 'direct', tenantId, null, null, [a, b], a);
   const annaManager = dm(R.annaManager, T.coffee, U.manager1, U.anna);
   const annaMaria = dm(R.annaMaria, T.coffee, U.anna, U.maria);
   const annaSupport = dm(R.annaSupport, T.coffee, U.anna, U.support);
   const annaPavel = dm(R.annaPavel, T.coffee, U.pavel, U.anna);
   const nikolayManager = dm(R.nikolayManager, T.bakery, U.manager2, U.nikolay);
   const annaSaved = room(R.annaSaved, 'saved', T.coffee, 'Избранное', null, [U.anna], U.anna);
-  const managerSaved = room(R.managerSaved, 'saved', T.coffee, 'Избранное', null, [U.manager1], U.manager1);
+  const managerSaved = room(
+    R.managerSaved,
+    'saved',
+    T.coffee,
+    'Избранное',
+    null,
+    [U.manager1],
+    U.manager1,
+  );
 
   const def = (r: RoomRow) => topic(r, `${r.id}-general`, 'Общее', { isDefault: true });
   const coffeeGeneral = def(coffeeAll);
   const shifts = topic(coffeeAll, `${coffeeAll.id}-shifts`, 'Смены', { icon: '🗓️', pinned: true });
-  const news = topic(coffeeAll, `${coffeeAll.id}-news`, 'Объявления', { icon: '📣', writeAccess: 'managers' });
-  const archive = topic(coffeeAll, `${coffeeAll.id}-archive`, 'Старые вопросы', { icon: '🗄️', closed: true });
-  const rooms = [tverskaya, menu, bakeryAll, team, managers, annaManager, annaMaria, annaSupport, annaPavel, nikolayManager, annaSaved, managerSaved];
+  const news = topic(coffeeAll, `${coffeeAll.id}-news`, 'Объявления', {
+    icon: '📣',
+    writeAccess: 'managers',
+  });
+  const archive = topic(coffeeAll, `${coffeeAll.id}-archive`, 'Старые вопросы', {
+    icon: '🗄️',
+    closed: true,
+  });
+  const rooms = [
+    tverskaya,
+    menu,
+    bakeryAll,
+    team,
+    managers,
+    annaManager,
+    annaMaria,
+    annaSupport,
+    annaPavel,
+    nikolayManager,
+    annaSaved,
+    managerSaved,
+  ];
   const defaults = new Map<string, TopicRow>(rooms.map((r) => [r.id, def(r)]));
 
   // Group members follow their audience rules from here on.
   ctx.chat.syncAudiences();
 
   // ---- messages ----
-  const write = (t: TopicRow, count: number, senders: string[], startDaysAgo: number, opts: { files?: boolean } = {}) => {
+  const write = (
+    t: TopicRow,
+    count: number,
+    senders: string[],
+    startDaysAgo: number,
+    opts: { files?: boolean } = {},
+  ) => {
     const span = startDaysAgo * 86400000;
     const step = span / (count + 1);
     const written: MessageRow[] = [];
     for (let i = 0; i < count; i += 1) {
       const senderId = senders[Math.floor(rand() * senders.length)];
       const at = Math.floor(now - span + step * (i + 1) + rand() * step * 0.5);
-      const replyTo = written.length > 3 && rand() < 0.12 ? written[written.length - 1 - Math.floor(rand() * 3)] : undefined;
+      const replyTo =
+        written.length > 3 && rand() < 0.12
+          ? written[written.length - 1 - Math.floor(rand() * 3)]
+          : undefined;
       const attachmentIds: string[] = [];
       if (opts.files && rand() < 0.08) {
         attachmentIds.push(
           rand() < 0.7
             ? image(senderId, t.roomId, `photo-${fileNo + 1}.png`)
-            : document(senderId, t.roomId, `report-${fileNo + 1}.txt`, 'Отчёт за смену\nВыручка: 48 300 ₽\nГостей: 212\n'),
+            : document(
+                senderId,
+                t.roomId,
+                `report-${fileNo + 1}.txt`,
+                'Отчёт за смену\nВыручка: 48 300 ₽\nГостей: 212\n',
+              ),
         );
       }
       const m = db.appendMessage({
@@ -443,7 +702,12 @@ export function seed(db: Db, ctx: Ctx): void {
   const gone = general[120];
   Object.assign(gone, { deleted: true, text: '', attachmentIds: [], reactions: [] });
   const fwd = dmAnna[dmAnna.length - 5];
-  fwd.forwardedFrom = { senderName: 'Ирина Волкова', roomId: coffeeAll.id, topicId: coffeeGeneral.id, messageId: general[30].id };
+  fwd.forwardedFrom = {
+    senderName: 'Ирина Волкова',
+    roomId: coffeeAll.id,
+    topicId: coffeeGeneral.id,
+    messageId: general[30].id,
+  };
   fwd.text = general[30].text;
 
   // ---- reads: everyone has read everything, except a few unread stretches ----

@@ -142,7 +142,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
 
   app.setErrorHandler((err: FastifyError | HttpError, _req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.status).send({ ...err.extra, error: err.code });
+    if (err instanceof HttpError)
+      return reply.code(err.status).send({ ...err.extra, error: err.code });
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
     if (status === 413) return reply.code(413).send({ error: 'FILE_TOO_LARGE' });
     if (status >= 400 && status < 500) return reply.code(status).send({ error: 'BAD_REQUEST' });
@@ -156,7 +157,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       const path = decodeURIComponent(req.url.split('?')[0]);
       let file = normalize(join(staticRoot, path));
       if (file.startsWith(staticRoot)) {
-        if (!existsSync(file) || statSync(file).isDirectory()) file = join(staticRoot, 'index.html');
+        if (!existsSync(file) || statSync(file).isDirectory())
+          file = join(staticRoot, 'index.html');
         if (existsSync(file)) {
           return reply
             .code(200)
@@ -171,7 +173,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   app.addHook('onRequest', async (req, reply) => {
     // The web client may be served from another origin in development.
     reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type, x-refresh-mode, x-file-name, x-file-purpose, x-room-id, x-topic-id, x-tenant-id, x-width, x-height, x-duration-ms');
+    reply.header(
+      'Access-Control-Allow-Headers',
+      'Authorization, Content-Type, x-refresh-mode, x-file-name, x-file-purpose, x-room-id, x-topic-id, x-tenant-id, x-width, x-height, x-duration-ms',
+    );
     reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
     if (req.method === 'OPTIONS') return reply.code(204).send();
     if (options.log) console.log(req.method, req.url);
@@ -179,7 +184,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     const fail = faults.takeFail(req.method, req.url);
     if (fail) {
-      if (typeof fail.body === 'string') return reply.code(fail.status).type('text/plain').send(fail.body);
+      if (typeof fail.body === 'string')
+        return reply.code(fail.status).type('text/plain').send(fail.body);
       return reply.code(fail.status).send(fail.body);
     }
   });

@@ -37,7 +37,12 @@ export async function call(
   return { status: res.status, body: parsed };
 }
 
-export async function login(server: DevServer, phone: string, password: string, device = 'Тест · Android 34') {
+export async function login(
+  server: DevServer,
+  phone: string,
+  password: string,
+  device = 'Тест · Android 34',
+) {
   const r = await call(server, 'POST', '/auth/login', { body: { phone, password, device } });
   if (r.status !== 200) throw new Error(`login ${phone}: ${r.status} ${JSON.stringify(r.body)}`);
   return r.body as { access: string; refresh: string; user: { id: string } };
@@ -60,7 +65,11 @@ export interface TestSocket {
 let reqNo = 0;
 
 /** Opens "/ws", authenticates and waits for "ready" (unless `waitReady` is false). */
-export async function openSocket(server: DevServer, token: string | null, waitReady = true): Promise<TestSocket> {
+export async function openSocket(
+  server: DevServer,
+  token: string | null,
+  waitReady = true,
+): Promise<TestSocket> {
   const ws = new WebSocket(`${server.url.replace(/^http/, 'ws')}/ws`);
   const frames: Frame[] = [];
   const waiters: { match: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = [];

@@ -32,7 +32,12 @@ export function str(o: Obj, key: string, code: string, opts: StrOpts = {}): stri
 }
 
 /** An optional string: undefined when absent, null when sent as null. */
-export function optStr(o: Obj, key: string, code: string, opts: StrOpts = {}): string | null | undefined {
+export function optStr(
+  o: Obj,
+  key: string,
+  code: string,
+  opts: StrOpts = {},
+): string | null | undefined {
   const v = o[key];
   if (v === undefined) return undefined;
   if (v === null) return null;
@@ -51,11 +56,18 @@ export function optBool(o: Obj, key: string, code: string): boolean | undefined 
 
 export function int(o: Obj, key: string, code: string, min = -Infinity, max = Infinity): number {
   const v = o[key];
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max) throw new HttpError(400, code);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+    throw new HttpError(400, code);
   return v;
 }
 
-export function optInt(o: Obj, key: string, code: string, min = -Infinity, max = Infinity): number | undefined {
+export function optInt(
+  o: Obj,
+  key: string,
+  code: string,
+  min = -Infinity,
+  max = Infinity,
+): number | undefined {
   return o[key] === undefined || o[key] === null ? undefined : int(o, key, code, min, max);
 }
 
@@ -74,7 +86,8 @@ export function optId(o: Obj, key: string, code = 'BAD_ID'): string | undefined 
 export function ids(o: Obj, key: string, code = 'BAD_ID', max = 1000): string[] {
   const v = o[key];
   if (!Array.isArray(v) || v.length > max) throw new HttpError(400, code);
-  for (const x of v) if (typeof x !== 'string' || !x || x.length > 100) throw new HttpError(400, code);
+  for (const x of v)
+    if (typeof x !== 'string' || !x || x.length > 100) throw new HttpError(400, code);
   return [...new Set(v as string[])];
 }
 
@@ -82,16 +95,28 @@ export function optIds(o: Obj, key: string, code = 'BAD_ID', max = 1000): string
   return o[key] === undefined || o[key] === null ? undefined : ids(o, key, code, max);
 }
 
-export function oneOf<T extends string>(o: Obj, key: string, allowed: readonly T[], code: string): T {
+export function oneOf<T extends string>(
+  o: Obj,
+  key: string,
+  allowed: readonly T[],
+  code: string,
+): T {
   const v = o[key];
-  if (typeof v !== 'string' || !(allowed as readonly string[]).includes(v)) throw new HttpError(400, code);
+  if (typeof v !== 'string' || !(allowed as readonly string[]).includes(v))
+    throw new HttpError(400, code);
   return v as T;
 }
 
 // ---- query strings (values arrive as strings) ----
 
 /** An integer query value; undefined when absent or empty. */
-export function qInt(q: Obj, key: string, code: string, min = -Infinity, max = Infinity): number | undefined {
+export function qInt(
+  q: Obj,
+  key: string,
+  code: string,
+  min = -Infinity,
+  max = Infinity,
+): number | undefined {
   const v = q[key];
   if (v === undefined || v === '') return undefined;
   if (typeof v !== 'string' || !/^-?\d+$/.test(v)) throw new HttpError(400, code);

@@ -5,7 +5,8 @@ import type { Obj } from './valid';
 
 export const SAVED_TITLE = 'Избранное';
 
-const iso = (ms: number | null | undefined) => (ms === null || ms === undefined ? null : new Date(ms).toISOString());
+const iso = (ms: number | null | undefined) =>
+  ms === null || ms === undefined ? null : new Date(ms).toISOString();
 
 export function makeViews(db: Db, hub: SocketHub) {
   const fileRecord = (f: FileRow): Obj => {
@@ -23,7 +24,8 @@ export function makeViews(db: Db, hub: SocketHub) {
     return out;
   };
 
-  const fileKinds = (m: MessageRow) => m.attachmentIds.map((id) => db.files.get(id)?.kind ?? 'file');
+  const fileKinds = (m: MessageRow) =>
+    m.attachmentIds.map((id) => db.files.get(id)?.kind ?? 'file');
 
   const senderName = (userId: string) => db.users.get(userId)?.name ?? 'Удалённый пользователь';
 
@@ -129,7 +131,11 @@ export function makeViews(db: Db, hub: SocketHub) {
     forwardedFrom: m.forwardedFrom,
     savedFrom: m.savedFrom,
     pinned: m.pinned,
-    reactions: m.reactions.map((r) => ({ emoji: r.emoji, count: r.userIds.length, userIds: [...r.userIds] })),
+    reactions: m.reactions.map((r) => ({
+      emoji: r.emoji,
+      count: r.userIds.length,
+      userIds: [...r.userIds],
+    })),
     linkPreview: m.deleted ? null : m.linkPreview,
     clientId: m.clientId,
     deleted: m.deleted,
@@ -168,7 +174,8 @@ export function makeViews(db: Db, hub: SocketHub) {
     const last = lastMessageOf(db, r.id);
     let unread = 0;
     for (const t of db.topicsOf(r.id)) unread += unreadIn(db, t.id, viewerId);
-    const title = r.type === 'direct' ? (peer?.name ?? r.title) : r.type === 'saved' ? SAVED_TITLE : r.title;
+    const title =
+      r.type === 'direct' ? (peer?.name ?? r.title) : r.type === 'saved' ? SAVED_TITLE : r.title;
     const out: Obj = {
       id: r.id,
       type: r.type,
@@ -180,7 +187,9 @@ export function makeViews(db: Db, hub: SocketHub) {
       audience: r.audience,
       peerId,
       peerStatus: peer?.status ?? null,
-      peerPosition: peer ? (peer.position ?? db.membership(peer.id, r.tenantId)?.position ?? null) : null,
+      peerPosition: peer
+        ? (peer.position ?? db.membership(peer.id, r.tenantId)?.position ?? null)
+        : null,
       topicsEnabled: r.topicsEnabled,
       lastMessage: preview(last),
       muted: mem?.muted ?? false,
@@ -217,7 +226,8 @@ export function makeViews(db: Db, hub: SocketHub) {
       // Nobody can write in a direct chat where either side has blocked the other.
       const r = db.rooms.get(t.roomId);
       const peer = r?.type === 'direct' ? r.memberIds.find((x) => x !== viewerId) : undefined;
-      if (peer && (db.blockedBy(viewerId).has(peer) || db.blockedBy(peer).has(viewerId))) out.closed = true;
+      if (peer && (db.blockedBy(viewerId).has(peer) || db.blockedBy(peer).has(viewerId)))
+        out.closed = true;
       out.unread = unreadIn(db, t.id, viewerId);
       out.readSeq = db.readOf(t.id, viewerId)?.seq ?? 0;
     }

@@ -66,7 +66,12 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     const isRequest = reqId !== undefined && reqId !== null;
     if (!rateOk(c)) {
       if (isRequest || t === 'send') {
-        sendError(c.ws, reqId, 'RATE_LIMITED', typeof frame.clientId === 'string' ? { clientId: frame.clientId } : {});
+        sendError(
+          c.ws,
+          reqId,
+          'RATE_LIMITED',
+          typeof frame.clientId === 'string' ? { clientId: frame.clientId } : {},
+        );
       }
       return;
     }
@@ -96,7 +101,12 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
       const code = err instanceof HttpError ? err.code : 'INTERNAL';
       if (!(err instanceof HttpError)) console.error('[devserver] frame', t, err);
       if (isRequest) {
-        sendError(c.ws, reqId, code, typeof frame.clientId === 'string' ? { clientId: frame.clientId } : {});
+        sendError(
+          c.ws,
+          reqId,
+          code,
+          typeof frame.clientId === 'string' ? { clientId: frame.clientId } : {},
+        );
       }
     }
   };
@@ -124,12 +134,19 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
           ws.close(4001, 'auth first');
           return;
         }
-        const auth = authToken(db, ctx.settings, typeof frame.token === 'string' ? frame.token : null, ctx.now());
+        const auth = authToken(
+          db,
+          ctx.settings,
+          typeof frame.token === 'string' ? frame.token : null,
+          ctx.now(),
+        );
         if (!auth) {
           ws.close(4001, 'bad token');
           return;
         }
-        const claims = JSON.parse(Buffer.from((frame.token as string).split('.')[1], 'base64url').toString()) as {
+        const claims = JSON.parse(
+          Buffer.from((frame.token as string).split('.')[1], 'base64url').toString(),
+        ) as {
           exp: number;
         };
         const first = !hub.isOnline(auth.user.id);

@@ -9,7 +9,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { startDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
 
 export const PORT = Number(process.env.E2E_PORT ?? 18080);
-export const ARTIFACTS = process.env.E2E_ARTIFACTS ?? path.join(process.env.TMPDIR ?? '/tmp', 'messenger-e2e-artifacts');
+export const ARTIFACTS =
+  process.env.E2E_ARTIFACTS ?? path.join(process.env.TMPDIR ?? '/tmp', 'messenger-e2e-artifacts');
 
 function findChromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -34,13 +35,29 @@ export interface App {
   close(): Promise<void>;
 }
 
-export async function startApp(options: Omit<DevServerOptions, 'port' | 'staticDir'> = {}): Promise<App> {
+export async function startApp(
+  options: Omit<DevServerOptions, 'port' | 'staticDir'> = {},
+): Promise<App> {
   const staticDir = process.env.E2E_STATIC_DIR;
-  if (!staticDir) throw new Error('E2E_STATIC_DIR is not set: run the browser tests through e2e/run.sh');
-  const server = await startDevServer({ seed: true, testRoutes: true, ...options, port: PORT, staticDir });
+  if (!staticDir)
+    throw new Error('E2E_STATIC_DIR is not set: run the browser tests through e2e/run.sh');
+  const server = await startDevServer({
+    seed: true,
+    testRoutes: true,
+    ...options,
+    port: PORT,
+    staticDir,
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   mkdirSync(ARTIFACTS, { recursive: true });
   const url = `http://127.0.0.1:${PORT}`;

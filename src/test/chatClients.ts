@@ -91,7 +91,9 @@ export function fakeRealtime() {
     },
     socketRequest(frame: SocketFrame) {
       if (!controls.ready) return null;
-      return new Promise<SocketFrame>((resolve, reject) => controls.requests.push({ frame, resolve, reject }));
+      return new Promise<SocketFrame>((resolve, reject) =>
+        controls.requests.push({ frame, resolve, reject }),
+      );
     },
   };
 }
@@ -166,7 +168,11 @@ export function startClient(name: string): ChatClient {
 }
 
 /** Polls until `check` holds (real timers), failing with `what` after `timeoutMs`. */
-export async function waitFor<T>(check: () => T | false | null | undefined, what: string, timeoutMs = 8000): Promise<T> {
+export async function waitFor<T>(
+  check: () => T | false | null | undefined,
+  what: string,
+  timeoutMs = 8000,
+): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {
     const value = check();

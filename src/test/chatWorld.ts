@@ -33,11 +33,22 @@ export class ChatWorld {
   }
 
   tenant(id: string, name = 'ООО Ромашка'): string {
-    this.db.tenants.set(id, { id, name, disabled: false, isPlatform: false, createdAt: this.tick() });
+    this.db.tenants.set(id, {
+      id,
+      name,
+      disabled: false,
+      isPlatform: false,
+      createdAt: this.tick(),
+    });
     return id;
   }
 
-  user(id: string, name: string, tenantId: string, role: 'manager' | 'employee' = 'employee'): WorldUser {
+  user(
+    id: string,
+    name: string,
+    tenantId: string,
+    role: 'manager' | 'employee' = 'employee',
+  ): WorldUser {
     const { hashPassword } = require('../../devserver/db') as DbModule;
     phoneCounter += 1;
     const phone = `+7900${String(1000000 + phoneCounter).slice(-7)}`;
@@ -116,7 +127,13 @@ export class ChatWorld {
   }
 
   /** Appends `count` messages by `senderId`; their ids are "{topicId}-m{seq}". */
-  messages(roomId: string, topicId: string, senderId: string, count: number, text = (seq: number) => `Сообщение ${seq}`): void {
+  messages(
+    roomId: string,
+    topicId: string,
+    senderId: string,
+    count: number,
+    text = (seq: number) => `Сообщение ${seq}`,
+  ): void {
     for (let i = 0; i < count; i += 1) {
       const seq = (this.db.topics.get(topicId)?.lastSeq ?? 0) + 1;
       this.db.appendMessage({
@@ -168,7 +185,9 @@ export function recordRequests(): { calls: string[]; bodies: unknown[]; restore:
   const calls: string[] = [];
   const bodies: unknown[] = [];
   globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
-    const url = new URL(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
+    const url = new URL(
+      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
+    );
     calls.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search}`);
     bodies.push(typeof init?.body === 'string' ? JSON.parse(init.body) : undefined);
     return real(input, init);

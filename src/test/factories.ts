@@ -132,7 +132,15 @@ export function messageRecords(
 ): MessageRecord[] {
   const out: MessageRecord[] = [];
   for (let seq = from; seq <= to; seq += 1) {
-    out.push(messageRecord({ id: `${topicId}-m${seq}`, topicId, seq, createdAt: isoAt(seq), ...over(seq) }));
+    out.push(
+      messageRecord({
+        id: `${topicId}-m${seq}`,
+        topicId,
+        seq,
+        createdAt: isoAt(seq),
+        ...over(seq),
+      }),
+    );
   }
   return out;
 }
@@ -198,7 +206,14 @@ export function contactRecord(over: Partial<Contact> = {}): Contact {
 }
 
 export function receiptRecord(over: Partial<Receipt> = {}): Receipt {
-  return { userId: nextId('user'), name: 'Иван Петров', avatarFileId: null, seq: 1, readAt: isoAt(0), ...over };
+  return {
+    userId: nextId('user'),
+    name: 'Иван Петров',
+    avatarFileId: null,
+    seq: 1,
+    readAt: isoAt(0),
+    ...over,
+  };
 }
 
 // ---------------------------------------------------------------------------
@@ -263,7 +278,15 @@ export function makeMessage(over: Partial<Message> = {}): Message {
 export function makeMessages(chatId: string, topicId: string, from: number, to: number): Message[] {
   const out: Message[] = [];
   for (let seq = from; seq <= to; seq += 1) {
-    out.push(makeMessage({ id: `${topicId}-m${seq}`, chatId, topicId, seq, createdAt: BASE_TIME + seq * 60000 }));
+    out.push(
+      makeMessage({
+        id: `${topicId}-m${seq}`,
+        chatId,
+        topicId,
+        seq,
+        createdAt: BASE_TIME + seq * 60000,
+      }),
+    );
   }
   return out;
 }
@@ -308,7 +331,15 @@ export function currentUserRecord(over: Partial<CurrentUser> = {}): CurrentUser 
     status: null,
     avatarFileId: null,
     showPhone: true,
-    companies: [{ tenantId: 'ten-1', tenantName: 'ООО Ромашка', role: 'employee', position: null, locations: [] }],
+    companies: [
+      {
+        tenantId: 'ten-1',
+        tenantName: 'ООО Ромашка',
+        role: 'employee',
+        position: null,
+        locations: [],
+      },
+    ],
     consent: { accepted: true, acceptedAt: isoAt(-1000) },
     mustChangePassword: false,
     blockedUserIds: [],

@@ -33,7 +33,11 @@ export type Reply =
 
 export type Handler = (request: RecordedRequest) => Reply | Promise<Reply>;
 
-export type FrameHandler = (ws: ServerSocket, frame: Record<string, unknown>, socketIndex: number) => void;
+export type FrameHandler = (
+  ws: ServerSocket,
+  frame: Record<string, unknown>,
+  socketIndex: number,
+) => void;
 
 export type Loopback = {
   port: number;
@@ -58,7 +62,9 @@ export function makeToken(expSeconds: number | null, extra: Record<string, unkno
   return `${enc({ alg: 'HS256', typ: 'JWT' })}.${enc(payload)}.c2ln`;
 }
 
-export async function startLoopback(initial: Handler = () => ({ status: 404, json: { error: 'NOT_FOUND' } })) {
+export async function startLoopback(
+  initial: Handler = () => ({ status: 404, json: { error: 'NOT_FOUND' } }),
+) {
   let handler = initial;
   const requests: RecordedRequest[] = [];
   const sockets: ServerSocket[] = [];

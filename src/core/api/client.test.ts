@@ -13,7 +13,8 @@ let refreshGate: Promise<void> = Promise.resolve();
 
 const routes: Handler = async (req) => {
   const bearer = req.headers.authorization;
-  if (req.path === '/auth/login') return { json: { access: current, refresh: 'R1', user: { id: 'u1' } } };
+  if (req.path === '/auth/login')
+    return { json: { access: current, refresh: 'R1', user: { id: 'u1' } } };
   if (req.path === '/auth/refresh') {
     refreshes += 1;
     await refreshGate;
@@ -97,7 +98,9 @@ describe('raw: requests and answers', () => {
       () => ({ status: 429, json: { error: 'TOO_MANY_ATTEMPTS', retryAfter: 61 } }),
       (_r, error) => {
         expect(error).toMatchObject({ code: 'TOO_MANY_ATTEMPTS', status: 429, retryAfter: 61 });
-        expect(m.errorMessage(error)).toBe('Слишком много неудачных попыток. Попробуйте через 2 мин');
+        expect(m.errorMessage(error)).toBe(
+          'Слишком много неудачных попыток. Попробуйте через 2 мин',
+        );
       },
     ],
     [
@@ -169,7 +172,10 @@ describe('raw: requests and answers', () => {
 describe('transport failures', () => {
   test('no answer within the time-out is "TIMEOUT", status 0', async () => {
     server.handle(() => 'hang');
-    await expect(m.raw('/slow', { timeout: 50 })).rejects.toMatchObject({ code: 'TIMEOUT', status: 0 });
+    await expect(m.raw('/slow', { timeout: 50 })).rejects.toMatchObject({
+      code: 'TIMEOUT',
+      status: 0,
+    });
   });
 
   test('a refused connection is "NETWORK", status 0', async () => {
@@ -205,7 +211,10 @@ describe('api: one shared refresh after 401', () => {
     await signIn();
     server.handle(async (req) => {
       if (req.path === '/auth/refresh') return { json: { access: 'A2' } };
-      return { status: 401, json: { error: req.headers.authorization === 'Bearer A2' ? 'SECOND' : 'FIRST' } };
+      return {
+        status: 401,
+        json: { error: req.headers.authorization === 'Bearer A2' ? 'SECOND' : 'FIRST' },
+      };
     });
     await expect(m.get('/x')).rejects.toMatchObject({ code: 'SECOND', status: 401 });
     expect(server.hits('/auth/refresh')).toHaveLength(1);
@@ -267,6 +276,10 @@ describe('percent-encoding', () => {
     const url = new URL(server.requests[0].path, 'http://h');
     expect(url.pathname).toBe('/rooms/a%2Fb%3Fc%23d%20%25/messages');
     expect(decodeURIComponent(url.pathname.split('/')[2])).toBe(id);
-    expect(Object.fromEntries(url.searchParams)).toEqual({ before: 'x&y=z', ids: '1,2/3', q: 'привет' });
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      before: 'x&y=z',
+      ids: '1,2/3',
+      q: 'привет',
+    });
   });
 });

@@ -129,7 +129,8 @@ export function apiPath(strings: TemplateStringsArray, ...values: (string | numb
   return out;
 }
 
-export type QueryValue = string | number | boolean | null | undefined | readonly (string | number)[];
+export type QueryValue =
+  string | number | boolean | null | undefined | readonly (string | number)[];
 
 /**
  * Appends a query string; null and undefined values are left out, lists are

@@ -10,7 +10,11 @@ describe('error texts', () => {
       'NO_GALLERY_PERMISSION',
       'NO_FOLDER_PERMISSION',
     ]);
-    expect(codes.slice(-3)).toEqual(['CANNOT_BLOCK_SELF', 'CANNOT_BLOCK_MANAGER', 'CANNOT_BLOCK_SUPPORT']);
+    expect(codes.slice(-3)).toEqual([
+      'CANNOT_BLOCK_SELF',
+      'CANNOT_BLOCK_MANAGER',
+      'CANNOT_BLOCK_SUPPORT',
+    ]);
     for (const text of Object.values(ERROR_TEXTS)) expect(text).toMatch(/^[А-ЯЁ]/);
   });
 
@@ -30,7 +34,11 @@ describe('error texts', () => {
     ['a code the table lacks, as itself', new ApiError('SOMETHING_NEW', 400), 'SOMETHING_NEW'],
     ['a refusal without a code', new ApiError('ERROR', 500), 'ERROR'],
     ['a known code on a plain record', { code: 'NETWORK' }, 'Нет связи с сервером'],
-    ['a native module error code', Object.assign(new Error('x'), { code: 'ERR_PERMISSION' }), 'Что-то пошло не так'],
+    [
+      'a native module error code',
+      Object.assign(new Error('x'), { code: 'ERR_PERMISSION' }),
+      'Что-то пошло не так',
+    ],
     ['an error without a code', new Error('boom'), 'Что-то пошло не так'],
     ['no error at all', undefined, 'Что-то пошло не так'],
     ['a string', 'NOT_FOUND', 'Что-то пошло не так'],

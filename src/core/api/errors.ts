@@ -78,7 +78,9 @@ export const ERROR_TEXTS: Readonly<Record<string, string>> = Object.freeze({
 const FALLBACK_TEXT = 'Что-то пошло не так';
 
 function fieldOf(error: unknown, key: string): unknown {
-  return typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[key] : undefined;
+  return typeof error === 'object' && error !== null
+    ? (error as Record<string, unknown>)[key]
+    : undefined;
 }
 
 /** Whether a failure is worth retrying: transport, time-out, server fault, rate limit. */

@@ -25,9 +25,16 @@ let lost: jest.Mock;
 // leaves and wait for the background ones to land.
 let fetchSpy: jest.SpyInstance;
 
-const USER = { id: 'u1', name: 'Анна', companies: [], consent: { accepted: true, acceptedAt: null } };
+const USER = {
+  id: 'u1',
+  name: 'Анна',
+  companies: [],
+  consent: { accepted: true, acceptedAt: null },
+};
 let refreshGate: Promise<void> = Promise.resolve();
-let refreshReply: () => Exclude<ReturnType<Handler>, Promise<unknown>> = () => ({ json: { access: 'A2' } });
+let refreshReply: () => Exclude<ReturnType<Handler>, Promise<unknown>> = () => ({
+  json: { access: 'A2' },
+});
 let loginAccess = 'A1';
 
 const routes: Handler = async (req) => {
@@ -172,16 +179,19 @@ describe('restore', () => {
     ['NO_SESSION', 400, 'NO_SESSION'],
     ['a disabled login', 403, 'USER_DISABLED'],
     ['any other final refusal', 400, 'BAD_TOKEN'],
-  ])('refused with %s gives "none", clears the token and reports the loss once', async (_l, status, code) => {
-    store.setItem('chat.refresh', 'R1');
-    refreshReply = () => ({ status, json: { error: code } });
-    await expect(m.restoreSession()).resolves.toBe('none');
-    expect(store.__dump()).toEqual({});
-    expect(lost).toHaveBeenCalledTimes(1);
-    expect(lost.mock.calls[0][0]).toMatchObject({ code, status });
-    await expect(m.refreshAccess()).resolves.toBe(false);
-    expect(server.hits('/auth/refresh')).toHaveLength(1);
-  });
+  ])(
+    'refused with %s gives "none", clears the token and reports the loss once',
+    async (_l, status, code) => {
+      store.setItem('chat.refresh', 'R1');
+      refreshReply = () => ({ status, json: { error: code } });
+      await expect(m.restoreSession()).resolves.toBe('none');
+      expect(store.__dump()).toEqual({});
+      expect(lost).toHaveBeenCalledTimes(1);
+      expect(lost.mock.calls[0][0]).toMatchObject({ code, status });
+      await expect(m.refreshAccess()).resolves.toBe(false);
+      expect(server.hits('/auth/refresh')).toHaveLength(1);
+    },
+  );
 });
 
 describe('renewal', () => {
@@ -193,11 +203,9 @@ describe('renewal', () => {
     refreshReply = () => ({ json: { access: 'A3', refresh: 'R9' } });
     await m.refreshAccess();
     await m.refreshAccess();
-    expect(server.hits('/auth/refresh').map((r) => (r.json as { refresh: string }).refresh)).toEqual([
-      'R1',
-      'R1',
-      'R9',
-    ]);
+    expect(
+      server.hits('/auth/refresh').map((r) => (r.json as { refresh: string }).refresh),
+    ).toEqual(['R1', 'R1', 'R9']);
     expect(store.__dump()).toEqual({ 'chat.refresh': 'R9' });
   });
 
@@ -246,7 +254,16 @@ describe('renewal', () => {
     off();
     await m.logoutRequest();
     expect(m.getAccessVersion()).toBe(start + 3);
-    expect(calls).toEqual(['first:A1', 'second', 'third', 'first:A2', 'second', 'third', 'first:null', 'third']);
+    expect(calls).toEqual([
+      'first:A1',
+      'second',
+      'third',
+      'first:A2',
+      'second',
+      'third',
+      'first:null',
+      'third',
+    ]);
   });
 });
 
@@ -276,7 +293,8 @@ describe('sign-out', () => {
 
 describe('renewal timing', () => {
   const T0 = Date.UTC(2030, 0, 1);
-  const refreshCalls = () => fetchSpy.mock.calls.filter(([url]) => String(url).endsWith('/auth/refresh')).length;
+  const refreshCalls = () =>
+    fetchSpy.mock.calls.filter(([url]) => String(url).endsWith('/auth/refresh')).length;
 
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });

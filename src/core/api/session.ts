@@ -125,7 +125,9 @@ function setAccess(token: string | null): void {
     refreshTimer = null;
   }
   if (accessToken) {
-    armRefreshTimer(Math.max(MIN_RENEW_DELAY_MS, accessExpiresAt(accessToken) - Date.now() - RENEW_LEAD_MS));
+    armRefreshTimer(
+      Math.max(MIN_RENEW_DELAY_MS, accessExpiresAt(accessToken) - Date.now() - RENEW_LEAD_MS),
+    );
   }
   for (const listener of accessListeners.slice()) {
     try {
@@ -183,9 +185,16 @@ export function refreshAccess(options: { withMe?: boolean } = {}): Promise<boole
     result: (async (): Promise<boolean> => {
       let answer: TokenAnswer | null;
       try {
-        answer = await raw<TokenAnswer | null>('/auth/refresh', { method: 'POST', auth: false, body });
+        answer = await raw<TokenAnswer | null>('/auth/refresh', {
+          method: 'POST',
+          auth: false,
+          body,
+        });
       } catch (error) {
-        return renewalFailed(error instanceof ApiError ? error : new ApiError('NETWORK', 0), started);
+        return renewalFailed(
+          error instanceof ApiError ? error : new ApiError('NETWORK', 0),
+          started,
+        );
       }
       if (generation !== started) return false;
       const access = answer?.access;

@@ -8,7 +8,9 @@ import * as push from './push';
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
 jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
 jest.mock('./push', () => ({
   ...jest.requireActual('./push'),
@@ -19,7 +21,8 @@ jest.mock('./push', () => ({
 }));
 
 const socket: FakeSocketControls = require('../realtime').__socket;
-const { __fake } = require('../../test/fakeNotifications') as typeof import('../../test/fakeNotifications');
+const { __fake } =
+  require('../../test/fakeNotifications') as typeof import('../../test/fakeNotifications');
 const mocked = push as jest.Mocked<typeof push>;
 const ME = 'u-me';
 
@@ -46,7 +49,9 @@ beforeEach(() => {
   mocked.isPushActive.mockReturnValue(true);
   mocked.getShowText.mockReturnValue(true);
   mocked.getOpenChat.mockReturnValue(null);
-  useAuthStore.setState({ me: { id: ME, name: 'Пётр Иванов', blockedUserIds: ['u-bad'] } as never });
+  useAuthStore.setState({
+    me: { id: ME, name: 'Пётр Иванов', blockedUserIds: ['u-bad'] } as never,
+  });
   useChatStore.setState({
     chats: [
       makeChat({ id: 'g1', type: 'group', name: 'Кухня' }),
@@ -79,17 +84,52 @@ test.each<[string, Record<string, unknown>, boolean, string | null]>([
   ['group, text off', {}, false, 'Новое сообщение от Анна Смирнова'],
   ['direct, text on', { roomId: 'd1' }, true, 'Привет всем'],
   ['direct, text off', { roomId: 'd1' }, false, 'Новое сообщение'],
-  ['reply in a group, text on', { replyTo: replyToMe }, true, 'Анна Смирнова ответил(а) вам: Привет всем'],
-  ['reply in a group, text off', { replyTo: replyToMe }, false, 'Анна Смирнова ответил(а) на ваше сообщение'],
+  [
+    'reply in a group, text on',
+    { replyTo: replyToMe },
+    true,
+    'Анна Смирнова ответил(а) вам: Привет всем',
+  ],
+  [
+    'reply in a group, text off',
+    { replyTo: replyToMe },
+    false,
+    'Анна Смирнова ответил(а) на ваше сообщение',
+  ],
   ['reply in a direct chat, text on', { roomId: 'd1', replyTo: replyToMe }, true, '↩ Привет всем'],
-  ['reply in a direct chat, text off', { roomId: 'd1', replyTo: replyToMe }, false, 'Анна Смирнова ответил(а) на ваше сообщение'],
-  ['mention, text on', { text: 'Вопрос к @пётр иванов, срочно' }, true, 'Анна Смирнова упомянул(а) вас: Вопрос к @пётр иванов, срочно'],
+  [
+    'reply in a direct chat, text off',
+    { roomId: 'd1', replyTo: replyToMe },
+    false,
+    'Анна Смирнова ответил(а) на ваше сообщение',
+  ],
+  [
+    'mention, text on',
+    { text: 'Вопрос к @пётр иванов, срочно' },
+    true,
+    'Анна Смирнова упомянул(а) вас: Вопрос к @пётр иванов, срочно',
+  ],
   ['mention, text off', { text: '@Пётр Иванов!' }, false, 'Анна Смирнова упомянул(а) вас'],
   ['muted group, plain', { roomId: 'g2' }, true, null],
   ['muted group, everyone mentioned', { roomId: 'g2', text: '@все смотрите' }, true, null],
-  ['muted group, a reply to the user', { roomId: 'g2', replyTo: replyToMe }, true, 'Анна Смирнова ответил(а) вам: Привет всем'],
-  ['muted group, a mention of the user', { roomId: 'g2', text: '@Пётр Иванов' }, true, 'Анна Смирнова упомянул(а) вас: @Пётр Иванов'],
-  ['a reply to someone else', { replyTo: { id: 'x', senderId: 'u-9' } }, true, 'Анна Смирнова: Привет всем'],
+  [
+    'muted group, a reply to the user',
+    { roomId: 'g2', replyTo: replyToMe },
+    true,
+    'Анна Смирнова ответил(а) вам: Привет всем',
+  ],
+  [
+    'muted group, a mention of the user',
+    { roomId: 'g2', text: '@Пётр Иванов' },
+    true,
+    'Анна Смирнова упомянул(а) вас: @Пётр Иванов',
+  ],
+  [
+    'a reply to someone else',
+    { replyTo: { id: 'x', senderId: 'u-9' } },
+    true,
+    'Анна Смирнова: Привет всем',
+  ],
   ['no sender name', { senderName: '' }, true, 'Сообщение: Привет всем'],
 ])('%s', (_name, over, showText, body) => {
   mocked.getShowText.mockReturnValue(showText);
@@ -132,7 +172,15 @@ describe('the text', () => {
   });
 
   test('two photos in a group', () => {
-    socket.emit(frame({ text: '', attachments: [{ id: 'f1', kind: 'image' }, { id: 'f2', kind: 'image' }] }));
+    socket.emit(
+      frame({
+        text: '',
+        attachments: [
+          { id: 'f1', kind: 'image' },
+          { id: 'f2', kind: 'image' },
+        ],
+      }),
+    );
     expect(scheduled()[0].content.body).toBe('Анна Смирнова: 📷 2 вложения');
   });
 });

@@ -7,7 +7,13 @@ import type { NotificationRequestInput } from 'expo-notifications';
 import { notificationService } from '../../platform/notifications';
 import { onSocketEvent } from '../realtime';
 import { mentionsName, previewText, useAuthStore, useChatStore } from '../store';
-import { getOpenChat, getShowText, isPushActive, isPushServiceAvailable, MESSAGES_CHANNEL } from './push';
+import {
+  getOpenChat,
+  getShowText,
+  isPushActive,
+  isPushServiceAvailable,
+  MESSAGES_CHANNEL,
+} from './push';
 
 export const LIVE_TEXT_MAX = 180;
 const FALLBACK = 'Сообщение';
@@ -53,18 +59,24 @@ export function liveNotificationFor(frame: unknown): NotificationRequestInput | 
   if (!chat || chat.type === 'saved') return null;
 
   const group = chat.type === 'group';
-  const reply = typeof f.replyTo === 'object' && f.replyTo !== null ? (f.replyTo as Record<string, unknown>) : null;
+  const reply =
+    typeof f.replyTo === 'object' && f.replyTo !== null
+      ? (f.replyTo as Record<string, unknown>)
+      : null;
   const repliesToMe = idText(reply?.senderId) === myId;
-  const mentionsMe = !repliesToMe && group && mentionsName(typeof f.text === 'string' ? f.text : '', me.name);
+  const mentionsMe =
+    !repliesToMe && group && mentionsName(typeof f.text === 'string' ? f.text : '', me.name);
   if (chat.muted && !repliesToMe && !mentionsMe) return null;
 
   const sender = typeof f.senderName === 'string' && f.senderName ? f.senderName : FALLBACK;
   const text = liveText(f.text, f.attachments);
   const show = getShowText();
   let body: string;
-  if (repliesToMe && group) body = show ? `${sender} ответил(а) вам: ${text}` : `${sender} ответил(а) на ваше сообщение`;
+  if (repliesToMe && group)
+    body = show ? `${sender} ответил(а) вам: ${text}` : `${sender} ответил(а) на ваше сообщение`;
   else if (repliesToMe) body = show ? `↩ ${text}` : `${sender} ответил(а) на ваше сообщение`;
-  else if (mentionsMe) body = show ? `${sender} упомянул(а) вас: ${text}` : `${sender} упомянул(а) вас`;
+  else if (mentionsMe)
+    body = show ? `${sender} упомянул(а) вас: ${text}` : `${sender} упомянул(а) вас`;
   else if (group) body = show ? `${sender}: ${text}` : `Новое сообщение от ${sender}`;
   else body = show ? text : 'Новое сообщение';
 

@@ -56,10 +56,17 @@ test('sign-in, "ready", a send answered by "ack" and its broadcast, a refusal wi
   await signInAndConnect();
   expect(frames[0].t).toBe('ready');
   const roomId = await firstRoomId();
-  const ack = await rt.socketRequest({ t: 'send', roomId, text: 'Привет', clientId: 'c-backend-1' });
+  const ack = await rt.socketRequest({
+    t: 'send',
+    roomId,
+    text: 'Привет',
+    clientId: 'c-backend-1',
+  });
   expect(ack).toMatchObject({ t: 'ack' });
   await until(() => frames.some((f) => f.t === 'message' && f.clientId === 'c-backend-1'));
-  const refusal = await rt.socketRequest({ t: 'send', roomId, text: '   ', clientId: 'c-backend-2' })!.catch((e) => e);
+  const refusal = await rt
+    .socketRequest({ t: 'send', roomId, text: '   ', clientId: 'c-backend-2' })!
+    .catch((e) => e);
   expect(refusal).toBeInstanceOf(apiMod.ApiError);
   expect(refusal.status).toBe(400);
   expect(apiMod.errorMessage(refusal)).not.toBe('Что-то пошло не так');

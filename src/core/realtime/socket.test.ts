@@ -122,7 +122,14 @@ describe('connection', () => {
     readyOnAuth();
     await connectReady();
     const ws = server.sockets[0];
-    for (const text of ['not json', '[1,2]', 'null', '{"no":"type"}', '{"t":"something_new","x":1}']) ws.send(text);
+    for (const text of [
+      'not json',
+      '[1,2]',
+      'null',
+      '{"no":"type"}',
+      '{"t":"something_new","x":1}',
+    ])
+      ws.send(text);
     ws.send(JSON.stringify({ t: 'rooms_changed' }));
     await until(() => frames.length === 3);
     expect(frames.slice(1)).toEqual([{ t: 'something_new', x: 1 }, { t: 'rooms_changed' }]);
@@ -146,7 +153,9 @@ describe('connection', () => {
 
 describe('requests', () => {
   test('a request is answered by its "ack", which the listeners never see', async () => {
-    readyOnAuth((ws, frame) => ws.send(JSON.stringify({ t: 'ack', reqId: frame.reqId, id: `m-${frame.text}` })));
+    readyOnAuth((ws, frame) =>
+      ws.send(JSON.stringify({ t: 'ack', reqId: frame.reqId, id: `m-${frame.text}` })),
+    );
     await connectReady();
     const first = rt.socketRequest({ t: 'send', roomId: 'room', text: 'a', clientId: 'c1' });
     const second = rt.socketRequest({ t: 'send', roomId: 'room', text: 'b', clientId: 'c2' });
@@ -154,7 +163,13 @@ describe('requests', () => {
     expect(ackA).toMatchObject({ t: 'ack', id: 'm-a' });
     expect(ackB).toMatchObject({ t: 'ack', id: 'm-b' });
     const sent = server.frames.slice(1).map((f) => f.frame);
-    expect(sent[0]).toEqual({ t: 'send', roomId: 'room', text: 'a', clientId: 'c1', reqId: expect.stringMatching(/^r\d+$/) });
+    expect(sent[0]).toEqual({
+      t: 'send',
+      roomId: 'room',
+      text: 'a',
+      clientId: 'c1',
+      reqId: expect.stringMatching(/^r\d+$/),
+    });
     expect(sent[0].reqId).not.toBe(sent[1].reqId);
     expect(frames.map((f) => f.t)).toEqual(['ready']);
   });
@@ -164,20 +179,29 @@ describe('requests', () => {
     ['a refusal', { code: 'BAD_TEXT' }, 'BAD_TEXT', 400],
     ['a refusal named in "error"', { error: 'FORBIDDEN' }, 'FORBIDDEN', 400],
     ['a refusal without a code', {}, 'ERROR', 400],
-  ])('an "error" frame for %s fails the request and also reaches the listeners', async (_l, fields, code, status) => {
-    readyOnAuth((ws, frame) => ws.send(JSON.stringify({ t: 'error', reqId: frame.reqId, ...fields })));
-    await connectReady();
-    const error = await rt.socketRequest({ t: 'edit', roomId: 'r', messageId: 'm', text: 'x' })!.catch((e) => e);
-    expect(error).toBeInstanceOf(apiMod.ApiError);
-    expect(error).toMatchObject({ code, status, retryAfter: null });
-    await until(() => frames.length === 2);
-    expect(frames[1]).toMatchObject({ t: 'error', ...fields });
-  });
+  ])(
+    'an "error" frame for %s fails the request and also reaches the listeners',
+    async (_l, fields, code, status) => {
+      readyOnAuth((ws, frame) =>
+        ws.send(JSON.stringify({ t: 'error', reqId: frame.reqId, ...fields })),
+      );
+      await connectReady();
+      const error = await rt
+        .socketRequest({ t: 'edit', roomId: 'r', messageId: 'm', text: 'x' })!
+        .catch((e) => e);
+      expect(error).toBeInstanceOf(apiMod.ApiError);
+      expect(error).toMatchObject({ code, status, retryAfter: null });
+      await until(() => frames.length === 2);
+      expect(frames[1]).toMatchObject({ t: 'error', ...fields });
+    },
+  );
 
   test('a request without an answer fails "TIMEOUT"; its late "ack" changes nothing', async () => {
     readyOnAuth();
     await connectReady();
-    const error = await rt.socketRequest({ t: 'read', roomId: 'r', topicId: 't', seq: 3 }, 30)!.catch((e) => e);
+    const error = await rt
+      .socketRequest({ t: 'read', roomId: 'r', topicId: 't', seq: 3 }, 30)!
+      .catch((e) => e);
     expect(error).toMatchObject({ code: 'TIMEOUT', status: 0 });
     const { reqId } = server.frames[1].frame;
     server.sockets[0].send(JSON.stringify({ t: 'ack', reqId }));
@@ -190,7 +214,9 @@ describe('requests', () => {
     readyOnAuth();
     await connectReady();
     const a = rt.socketRequest({ t: 'send', roomId: 'r', text: 'a' })!.catch((e) => e);
-    const b = rt.socketRequest({ t: 'pin', roomId: 'r', messageId: 'm', pinned: true })!.catch((e) => e);
+    const b = rt
+      .socketRequest({ t: 'pin', roomId: 'r', messageId: 'm', pinned: true })!
+      .catch((e) => e);
     await until(() => server.frames.length === 3);
     server.sockets[0].terminate();
     expect(await a).toMatchObject({ code: 'NETWORK', status: 0 });
@@ -276,7 +302,11 @@ describe('reconnection', () => {
     rt.connectSocket();
     for (const delay of [1000, 2000, 5000, 10000, 10000]) {
       const closes = opened;
-      await until(() => server.frames.filter((f) => f.frame.t === 'auth').length === closes && rt.socketConnecting() === false);
+      await until(
+        () =>
+          server.frames.filter((f) => f.frame.t === 'auth').length === closes &&
+          rt.socketConnecting() === false,
+      );
       await expectReconnectAfter(delay);
     }
     expect(states).toEqual(['connecting', 'offline']);
@@ -328,7 +358,9 @@ describe('reconnection', () => {
     });
     fake();
     rt.connectSocket();
-    await until(() => server.hits('/auth/refresh').length === 1 && apiMod.getAccessToken() === 'A2');
+    await until(
+      () => server.hits('/auth/refresh').length === 1 && apiMod.getAccessToken() === 'A2',
+    );
     await tick();
     expect(opened).toBe(1); // not before the renewal has ended and the delay has passed
     await expectReconnectAfter(1000);

@@ -129,7 +129,8 @@ function onMessage(ws: WebSocket, data: unknown): void {
     ready = true;
     attempts = 0;
     setState('connected');
-    if (!isForeground(AppState.currentState) && isOpen()) sendRaw({ t: 'app_state', active: false });
+    if (!isForeground(AppState.currentState) && isOpen())
+      sendRaw({ t: 'app_state', active: false });
   }
   if ((frame.t === 'ack' || frame.t === 'error') && frame.reqId != null) settle(frame);
   if (frame.t !== 'ack') callEach(frameListeners, frame);
@@ -241,7 +242,10 @@ export function socketSend(frame: SocketFrame): boolean {
  * Sends a request frame and waits for its "ack". Null at once when not
  * ready: the caller then uses its REST path.
  */
-export function socketRequest(frame: SocketFrame, timeout: number = REQUEST_TIMEOUT_MS): Promise<SocketFrame> | null {
+export function socketRequest(
+  frame: SocketFrame,
+  timeout: number = REQUEST_TIMEOUT_MS,
+): Promise<SocketFrame> | null {
   if (!socketReady()) return null;
   const reqId = `r${nextRequest++}`;
   return new Promise<SocketFrame>((resolve, reject) => {

@@ -59,8 +59,13 @@ describe('extraMemberIds', () => {
   });
 
   test('people the rule covers are not extra; unknown coverage counts as extra', () => {
-    expect(extraMemberIds(['me', 'a', 'b', 'zz'], { kind: 'company' }, T, context)).toEqual(['b', 'zz']);
-    expect(extraMemberIds(['c'], { kind: 'locations', locationIds: ['l1'] }, T, context)).toEqual(['c']);
+    expect(extraMemberIds(['me', 'a', 'b', 'zz'], { kind: 'company' }, T, context)).toEqual([
+      'b',
+      'zz',
+    ]);
+    expect(extraMemberIds(['c'], { kind: 'locations', locationIds: ['l1'] }, T, context)).toEqual([
+      'c',
+    ]);
     expect(extraMemberIds(undefined, { kind: 'company' }, T, context)).toEqual([]);
   });
 });
@@ -89,9 +94,9 @@ describe('labels', () => {
 
   test('audienceLabel', () => {
     expect(audienceLabel({ type: 'direct', audience: { kind: 'company' } })).toBe('Личный чат');
-    expect(audienceLabel({ type: 'group', audience: { kind: 'locations' }, tenantName: 'Ромашка' })).toBe(
-      'По локациям · Ромашка',
-    );
+    expect(
+      audienceLabel({ type: 'group', audience: { kind: 'locations' }, tenantName: 'Ромашка' }),
+    ).toBe('По локациям · Ромашка');
     expect(audienceLabel({ type: 'group', audience: null, tenantName: '' })).toBe('Группа');
   });
 
@@ -103,7 +108,10 @@ describe('labels', () => {
 });
 
 describe('membersSummary', () => {
-  const group = (audience: { kind: string; locationIds?: string[] } | null, memberIds?: string[]) => ({
+  const group = (
+    audience: { kind: string; locationIds?: string[] } | null,
+    memberIds?: string[],
+  ) => ({
     type: 'group',
     audience,
     memberIds,
@@ -117,11 +125,29 @@ describe('membersSummary', () => {
   test.each<[string, ReturnType<typeof group>, number, string]>([
     ['members of 3', group({ kind: 'members' }, ['a', 'b', 'c']), 0, '3 человека'],
     ['members of 5', group({ kind: 'members' }, ['1', '2', '3', '4', '5']), 0, '5 человек'],
-    ['members of 11', group({ kind: 'members' }, Array.from({ length: 11 }, (_, i) => `${i}`)), 0, '11 человек'],
+    [
+      'members of 11',
+      group(
+        { kind: 'members' },
+        Array.from({ length: 11 }, (_, i) => `${i}`),
+      ),
+      0,
+      '11 человек',
+    ],
     ['members of none', group({ kind: 'members' }), 0, 'Только выбранные люди'],
     ['members ignore extras', group({ kind: 'members' }, ['a']), 2, '1 человек'],
-    ['two short locations', group({ kind: 'locations', locationIds: ['l1', 'l2'] }), 0, 'Локации: Склад, Офис'],
-    ['a location not given', group({ kind: 'locations', locationIds: ['l1', 'l9'] }), 0, 'Локации: 2'],
+    [
+      'two short locations',
+      group({ kind: 'locations', locationIds: ['l1', 'l2'] }),
+      0,
+      'Локации: Склад, Офис',
+    ],
+    [
+      'a location not given',
+      group({ kind: 'locations', locationIds: ['l1', 'l9'] }),
+      0,
+      'Локации: 2',
+    ],
     ['names too long', group({ kind: 'locations', locationIds: ['l1', 'l3'] }), 0, 'Локации: 2'],
     ['no locations', group({ kind: 'locations', locationIds: [] }), 0, 'Локации: 0'],
     ['company with extras', group({ kind: 'company' }), 2, 'Вся компания + 2'],

@@ -19,11 +19,13 @@ export interface AudienceChat {
 
 /** A person as a contact (with `companies`) or as a chat member (with a flat `role`). */
 export interface AudiencePerson {
-  companies?: readonly {
-    tenantId: string;
-    role?: string | null;
-    locations?: readonly { id: string }[] | null;
-  }[] | null;
+  companies?:
+    | readonly {
+        tenantId: string;
+        role?: string | null;
+        locations?: readonly { id: string }[] | null;
+      }[]
+    | null;
   role?: string | null;
   platformRole?: string | null;
 }

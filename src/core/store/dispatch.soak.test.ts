@@ -8,7 +8,9 @@ import { startClient, waitFor, type ChatClient } from '../../test/chatClients';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
 
 jest.setTimeout(60000);
@@ -56,7 +58,10 @@ test('600 messages through 20 dropped connections, rate limits and server faults
     return response;
   }) as typeof fetch;
   const rateLimited = () =>
-    [A, B].reduce((n, c) => n + c.frames.filter((f) => f.t === 'error' && f.code === 'RATE_LIMITED').length, 0);
+    [A, B].reduce(
+      (n, c) => n + c.frames.filter((f) => f.t === 'error' && f.code === 'RATE_LIMITED').length,
+      0,
+    );
   const unreadA = A.state().getChat(DIRECT)!.unreadCount;
   const unreadB = B.state().getChat(DIRECT)!.unreadCount;
 
@@ -70,7 +75,11 @@ test('600 messages through 20 dropped connections, rate limits and server faults
   const chaos = async () => {
     for (let i = 0; i < DROPS; i += 1) {
       await sleep(rand(120, 380));
-      await waitFor(() => A.realtime.socketReady() || B.realtime.socketReady(), 'a socket to cut', 15000);
+      await waitFor(
+        () => A.realtime.socketReady() || B.realtime.socketReady(),
+        'a socket to cut',
+        15000,
+      );
       if (i % 4 === 0) backend.controls.failNext(`POST /rooms/${DIRECT}/messages`, 3, 500);
       backend.controls.dropAllSockets();
     }
@@ -82,7 +91,8 @@ test('600 messages through 20 dropped connections, rate limits and server faults
   globalThis.fetch = realFetch;
   expect(rateLimited()).toBeGreaterThan(0);
   expect(serverFaults).toBeGreaterThan(0);
-  const soak = (c: ChatClient) => c.state().feeds[topic].messages.filter((m) => /^[AB]-\d+$/.test(m.text));
+  const soak = (c: ChatClient) =>
+    c.state().feeds[topic].messages.filter((m) => /^[AB]-\d+$/.test(m.text));
   await waitFor(
     () => [A, B].every((c) => c.realtime.socketReady() && c.state().outbox.length === 0),
     'both outboxes delivered',
@@ -91,7 +101,7 @@ test('600 messages through 20 dropped connections, rate limits and server faults
 
   // The server holds each message once.
   const server: { id: string; text: string; seq: number }[] = [];
-  for (let after = 0; ; ) {
+  for (let after = 0; ;) {
     const page = (await A.api.get(
       `/rooms/${DIRECT}/messages?topicId=${topic}&limit=300&afterSeq=${after}&order=asc`,
     )) as { messages: { id: string; text: string; seq: number }[]; hasNewer: boolean };

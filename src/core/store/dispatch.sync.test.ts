@@ -6,7 +6,9 @@ import { startClient, waitFor, type ChatClient } from '../../test/chatClients';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 // One phone's documents folder, shared by every client of this file.
 jest.mock('expo-file-system/legacy', () => {
   const g = globalThis as { sharedFakeFs?: unknown };
@@ -66,7 +68,10 @@ describe('a direct conversation', () => {
     for (const text of ['первое', 'второе', 'третье']) A.state().sendMessage(DIRECT, text);
     await waitFor(() => feedOf(B, topic).length === before + 3, 'three messages at B');
     await waitFor(() => A.state().outbox.length === 0, 'the outbox of A empty');
-    const texts = (c: ChatClient) => feedOf(c, topic).slice(-3).map((m) => m.text);
+    const texts = (c: ChatClient) =>
+      feedOf(c, topic)
+        .slice(-3)
+        .map((m) => m.text);
     expect(texts(B)).toEqual(['первое', 'второе', 'третье']);
     expect(texts(A)).toEqual(['первое', 'второе', 'третье']);
     const seqs = feedOf(B, topic).map((m) => m.seq);
@@ -90,10 +95,15 @@ describe('a direct conversation', () => {
 
   test('typing shows at B and ends with the message', async () => {
     A.typing.useTypingStore.getState().notifyTyping(DIRECT, topic);
-    await waitFor(() => B.typing.useTypingStore.getState().typingByRoom[DIRECT]?.[ANNA.id], 'the typing mark at B');
-    expect(B.typing.typingLabel(B.typing.useTypingStore.getState().typingByRoom[DIRECT], { direct: true })).toBe(
-      'печатает…',
+    await waitFor(
+      () => B.typing.useTypingStore.getState().typingByRoom[DIRECT]?.[ANNA.id],
+      'the typing mark at B',
     );
+    expect(
+      B.typing.typingLabel(B.typing.useTypingStore.getState().typingByRoom[DIRECT], {
+        direct: true,
+      }),
+    ).toBe('печатает…');
     A.state().sendMessage(DIRECT, 'готово');
     await waitFor(() => !B.typing.useTypingStore.getState().typingByRoom[DIRECT], 'the mark gone');
   });
@@ -102,26 +112,49 @@ describe('a direct conversation', () => {
     await waitFor(() => feedOf(B, topic).slice(-1)[0]?.text === 'готово', 'the last message at B');
     const target = feedOf(A, topic).slice(-1)[0];
     const atBoth = (check: (c: ChatClient) => boolean, what: string) =>
-      Promise.all([waitFor(() => check(A), `${what} at A`), waitFor(() => check(B), `${what} at B`)]);
+      Promise.all([
+        waitFor(() => check(A), `${what} at A`),
+        waitFor(() => check(B), `${what} at B`),
+      ]);
     const msg = (c: ChatClient) => feedOf(c, topic).find((m) => m.id === target.id);
 
-    await expect(A.state().editMessage(DIRECT, target.id, ' готово, проверено ')).resolves.toBe(true);
-    await atBoth((c) => msg(c)?.text === 'готово, проверено' && msg(c)?.editedAt != null, 'the edit');
-    await atBoth((c) => chatOf(c, DIRECT)?.lastMessagePreview?.text === 'готово, проверено', 'the edited preview');
+    await expect(A.state().editMessage(DIRECT, target.id, ' готово, проверено ')).resolves.toBe(
+      true,
+    );
+    await atBoth(
+      (c) => msg(c)?.text === 'готово, проверено' && msg(c)?.editedAt != null,
+      'the edit',
+    );
+    await atBoth(
+      (c) => chatOf(c, DIRECT)?.lastMessagePreview?.text === 'готово, проверено',
+      'the edited preview',
+    );
 
     await B.state().toggleReaction(DIRECT, target.id, '👍');
-    await atBoth((c) => msg(c)?.reactions.some((r) => r.emoji === '👍' && r.count === 1) ?? false, 'the reaction');
+    await atBoth(
+      (c) => msg(c)?.reactions.some((r) => r.emoji === '👍' && r.count === 1) ?? false,
+      'the reaction',
+    );
     expect(msg(B)?.reactions[0].mine).toBe(true);
     expect(msg(A)?.reactions[0].mine).toBe(false);
 
     await A.state().setMessagePinned(DIRECT, target.id, true);
     await atBoth((c) => msg(c)?.pinned === true, 'the pin');
-    await atBoth((c) => (c.state().pinnedByTopic[topic] ?? []).some((m) => m.id === target.id), 'the pinned list');
+    await atBoth(
+      (c) => (c.state().pinnedByTopic[topic] ?? []).some((m) => m.id === target.id),
+      'the pinned list',
+    );
 
     await A.state().deleteMessage(DIRECT, target.id);
     await atBoth((c) => !msg(c), 'the delete');
-    await atBoth((c) => !(c.state().pinnedByTopic[topic] ?? []).some((m) => m.id === target.id), 'the unpinned list');
-    await atBoth((c) => chatOf(c, DIRECT)?.lastMessagePreview?.id !== target.id, 'the preview after the delete');
+    await atBoth(
+      (c) => !(c.state().pinnedByTopic[topic] ?? []).some((m) => m.id === target.id),
+      'the unpinned list',
+    );
+    await atBoth(
+      (c) => chatOf(c, DIRECT)?.lastMessagePreview?.id !== target.id,
+      'the preview after the delete',
+    );
   });
 
   test('forwarding reaches the group at both sides; saving lands in the saver’s saved chat only', async () => {
@@ -132,7 +165,9 @@ describe('a direct conversation', () => {
     const forwarded = (c: ChatClient) =>
       feedOf(c, groupTopic).find((m) => m.forwardedFrom?.messageId === source.id);
     await waitFor(() => forwarded(A) && forwarded(B), 'the forwarded copy at both');
-    expect(feedOf(A, groupTopic).filter((m) => m.forwardedFrom?.messageId === source.id)).toHaveLength(1);
+    expect(
+      feedOf(A, groupTopic).filter((m) => m.forwardedFrom?.messageId === source.id),
+    ).toHaveLength(1);
 
     const savedId = await B.state().saveToSaved(DIRECT, source.id);
     const saved = B.state().getChat(savedId);

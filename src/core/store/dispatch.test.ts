@@ -1,6 +1,14 @@
 import * as api from '../api';
 import type { FakeSocketControls } from '../../test/chatClients';
-import { makeChat, makeFeed, makeMessages, makeOutboxItem, makeTopic, messageRecord, receiptRecord } from '../../test/factories';
+import {
+  makeChat,
+  makeFeed,
+  makeMessages,
+  makeOutboxItem,
+  makeTopic,
+  messageRecord,
+  receiptRecord,
+} from '../../test/factories';
 import { useAuthStore } from './auth';
 import { rt } from './chatRuntime';
 import type { ChatState } from './chatState';
@@ -9,7 +17,9 @@ import { handleAppState } from './dispatch';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
 jest.mock('../api', () => ({
@@ -26,7 +36,10 @@ const emit = (frame: unknown) => socket.emit(frame);
 
 /** Replaces store operations by mocks, for the routing checks. */
 function spyOps<K extends keyof ChatState>(...names: K[]): Record<K, jest.Mock> {
-  const mocks = Object.fromEntries(names.map((n) => [n, jest.fn()])) as unknown as Record<K, jest.Mock>;
+  const mocks = Object.fromEntries(names.map((n) => [n, jest.fn()])) as unknown as Record<
+    K,
+    jest.Mock
+  >;
   useChatStore.setState(mocks as unknown as Partial<ChatState>);
   return mocks;
 }
@@ -43,8 +56,14 @@ function seed() {
       makeChat({ id: 'x1', extra: true }),
       makeChat({ id: 'r2' }),
     ],
-    topicsByRoom: { r1: [makeTopic({ id: 't1', lastSeq: 3 }), makeTopic({ id: 't2' })], r2: [makeTopic({ id: 'u1' })] },
-    feeds: { t1: makeFeed('r1', makeMessages('r1', 't1', 1, 3)), u1: makeFeed('r2', makeMessages('r2', 'u1', 1, 2)) },
+    topicsByRoom: {
+      r1: [makeTopic({ id: 't1', lastSeq: 3 }), makeTopic({ id: 't2' })],
+      r2: [makeTopic({ id: 'u1' })],
+    },
+    feeds: {
+      t1: makeFeed('r1', makeMessages('r1', 't1', 1, 3)),
+      u1: makeFeed('r2', makeMessages('r2', 'u1', 1, 2)),
+    },
     receiptsByTopic: { t1: [receiptRecord({ userId: 'u-2', seq: 1 })] },
     pinnedByTopic: { t1: [] },
   });
@@ -56,21 +75,43 @@ beforeEach(() => {
   S().reset();
   socket.reset();
   jest.clearAllMocks();
-  useAuthStore.setState({ me: { id: ME, name: 'Я Самый', status: 'on_shift', blockedUserIds: [] } as never });
+  useAuthStore.setState({
+    me: { id: ME, name: 'Я Самый', status: 'on_shift', blockedUserIds: [] } as never,
+  });
   seed();
 });
 afterEach(() => jest.useRealTimers());
 
 describe('routing', () => {
   test.each<[string, Record<string, unknown>, keyof ChatState, unknown[]]>([
-    ['message', { t: 'message', roomId: 'r1', id: 'm' }, 'applyIncoming', [expect.objectContaining({ id: 'm' })]],
-    ['message_edited', { t: 'message_edited', id: 'm' }, 'applyEdit', [expect.objectContaining({ id: 'm' })]],
+    [
+      'message',
+      { t: 'message', roomId: 'r1', id: 'm' },
+      'applyIncoming',
+      [expect.objectContaining({ id: 'm' })],
+    ],
+    [
+      'message_edited',
+      { t: 'message_edited', id: 'm' },
+      'applyEdit',
+      [expect.objectContaining({ id: 'm' })],
+    ],
     ['message_deleted', { t: 'message_deleted', id: 'm' }, 'applyDelete', [expect.anything()]],
     ['message_pinned', { t: 'message_pinned', id: 'm' }, 'applyPin', [expect.anything()]],
     ['reaction', { t: 'reaction', messageId: 'm' }, 'applyReaction', [expect.anything()]],
-    ['message_preview', { t: 'message_preview', messageId: 'm' }, 'applyLinkPreview', [expect.anything()]],
+    [
+      'message_preview',
+      { t: 'message_preview', messageId: 'm' },
+      'applyLinkPreview',
+      [expect.anything()],
+    ],
     ['read', { t: 'read', roomId: 'r1' }, 'applyRead', [expect.anything()]],
-    ['topic_changed', { t: 'topic_changed', roomId: 'r1', topic: { id: 't9' } }, 'applyTopic', ['r1', { id: 't9' }]],
+    [
+      'topic_changed',
+      { t: 'topic_changed', roomId: 'r1', topic: { id: 't9' } },
+      'applyTopic',
+      ['r1', { id: 't9' }],
+    ],
     ['room_updated', { t: 'room_updated', roomId: 'r1' }, 'applyRoomUpdated', [expect.anything()]],
     ['presence', { t: 'presence', roomId: 'r1' }, 'applyPresence', [expect.anything()]],
     ['status', { t: 'status', userId: 'u-2' }, 'applyStatus', [expect.anything()]],
@@ -117,12 +158,22 @@ describe('room_removed', () => {
 });
 
 describe('error frames', () => {
-  beforeEach(() => useChatStore.setState({ outbox: [makeOutboxItem({ clientId: 'c1', status: 'sending' })] }));
+  beforeEach(() =>
+    useChatStore.setState({ outbox: [makeOutboxItem({ clientId: 'c1', status: 'sending' })] }),
+  );
 
   test.each([
-    ['with a request id', { t: 'error', code: 'FORBIDDEN', clientId: 'c1', reqId: 'r4' }, 'sending'],
+    [
+      'with a request id',
+      { t: 'error', code: 'FORBIDDEN', clientId: 'c1', reqId: 'r4' },
+      'sending',
+    ],
     ['with the client id only', { t: 'error', code: 'FORBIDDEN', clientId: 'c1' }, 'failed'],
-    ['with a null request id', { t: 'error', code: 'FORBIDDEN', clientId: 'c1', reqId: null }, 'failed'],
+    [
+      'with a null request id',
+      { t: 'error', code: 'FORBIDDEN', clientId: 'c1', reqId: null },
+      'failed',
+    ],
     ['without a client id', { t: 'error', code: 'FORBIDDEN' }, 'sending'],
     ['of another item', { t: 'error', code: 'FORBIDDEN', clientId: 'c2' }, 'sending'],
   ])('%s', (_name, frame, status) => {
@@ -136,9 +187,13 @@ describe('ready', () => {
     const mocks = spyOps('rejoinExtras', 'flushOutbox', 'resync');
     mocks.flushOutbox.mockResolvedValue(undefined);
     emit({ t: 'ready' });
-    expect([mocks.rejoinExtras, mocks.flushOutbox, mocks.resync].map((m) => m.mock.calls.length)).toEqual([1, 1, 0]);
+    expect(
+      [mocks.rejoinExtras, mocks.flushOutbox, mocks.resync].map((m) => m.mock.calls.length),
+    ).toEqual([1, 1, 0]);
     emit({ t: 'ready' });
-    expect([mocks.rejoinExtras, mocks.flushOutbox, mocks.resync].map((m) => m.mock.calls.length)).toEqual([2, 2, 1]);
+    expect(
+      [mocks.rejoinExtras, mocks.flushOutbox, mocks.resync].map((m) => m.mock.calls.length),
+    ).toEqual([2, 2, 1]);
     S().reset();
     expect(rt.connectedOnce).toBe(false);
     emit({ t: 'ready' });
@@ -203,12 +258,24 @@ describe('bad frames', () => {
     ['a message without a room', { t: 'message', id: 'z', topicId: 't1' }],
     ['a message with a room of a wrong type', { t: 'message', id: 'z', roomId: { id: 'r1' } }],
     ['an edit without text', { t: 'message_edited', roomId: 'r1', topicId: 't1', id: 't1-m1' }],
-    ['an edit with a text of a wrong type', { t: 'message_edited', roomId: 'r1', topicId: 't1', id: 't1-m1', text: 5 }],
+    [
+      'an edit with a text of a wrong type',
+      { t: 'message_edited', roomId: 'r1', topicId: 't1', id: 't1-m1', text: 5 },
+    ],
     ['a delete without an id', { t: 'message_deleted', roomId: 'r1', topicId: 't1' }],
-    ['a pin with a wrong flag', { t: 'message_pinned', roomId: 'r1', topicId: 't1', id: 't1-m1', pinned: 'yes' }],
+    [
+      'a pin with a wrong flag',
+      { t: 'message_pinned', roomId: 'r1', topicId: 't1', id: 't1-m1', pinned: 'yes' },
+    ],
     ['a reaction without a message', { t: 'reaction', roomId: 'r1', topicId: 't1', reactions: [] }],
-    ['a preview without a topic', { t: 'message_preview', roomId: 'r1', messageId: 't1-m1', linkPreview: null }],
-    ['a read with a wrong seq', { t: 'read', roomId: 'r1', topicId: 't1', userId: 'u-3', seq: 'many' }],
+    [
+      'a preview without a topic',
+      { t: 'message_preview', roomId: 'r1', messageId: 't1-m1', linkPreview: null },
+    ],
+    [
+      'a read with a wrong seq',
+      { t: 'read', roomId: 'r1', topicId: 't1', userId: 'u-3', seq: 'many' },
+    ],
     ['a read without a user', { t: 'read', roomId: 'r1', topicId: 't1', seq: 9 }],
     ['a topic that is a text', { t: 'topic_changed', roomId: 'r1', topic: 'hi' }],
     ['a removal without a room', { t: 'room_removed' }],
@@ -231,14 +298,60 @@ describe('bad frames', () => {
 
 describe('replaying frames', () => {
   const frames = () => [
-    { t: 'message', roomId: 'r1', ...messageRecord({ id: 'n1', topicId: 't1', seq: 4, senderId: 'u-2' }) },
-    { t: 'message', roomId: 'r1', ...messageRecord({ id: 'n2', topicId: 't1', seq: 5, senderId: 'u-3', replyTo: 'n1' }) },
-    { t: 'message', roomId: 'r1', ...messageRecord({ id: 'n3', topicId: 't2', seq: 1, senderId: 'u-3' }) },
-    { t: 'message_edited', roomId: 'r1', topicId: 't1', id: 'n1', text: 'иначе', editedAt: '2024-01-15T10:00:00.000Z' },
-    { t: 'reaction', roomId: 'r1', topicId: 't1', messageId: 'n1', reactions: [{ emoji: '👍', userIds: ['u-3'] }] },
-    { t: 'message_pinned', roomId: 'r1', topicId: 't1', id: 'n1', pinned: true, message: messageRecord({ id: 'n1', topicId: 't1' }) },
-    { t: 'read', roomId: 'r1', topicId: 't1', userId: 'u-2', seq: 5, readAt: '2024-01-15T10:01:00.000Z' },
-    { t: 'read', roomId: 'r1', topicId: 't1', userId: ME, seq: 4, readAt: '2024-01-15T10:01:00.000Z' },
+    {
+      t: 'message',
+      roomId: 'r1',
+      ...messageRecord({ id: 'n1', topicId: 't1', seq: 4, senderId: 'u-2' }),
+    },
+    {
+      t: 'message',
+      roomId: 'r1',
+      ...messageRecord({ id: 'n2', topicId: 't1', seq: 5, senderId: 'u-3', replyTo: 'n1' }),
+    },
+    {
+      t: 'message',
+      roomId: 'r1',
+      ...messageRecord({ id: 'n3', topicId: 't2', seq: 1, senderId: 'u-3' }),
+    },
+    {
+      t: 'message_edited',
+      roomId: 'r1',
+      topicId: 't1',
+      id: 'n1',
+      text: 'иначе',
+      editedAt: '2024-01-15T10:00:00.000Z',
+    },
+    {
+      t: 'reaction',
+      roomId: 'r1',
+      topicId: 't1',
+      messageId: 'n1',
+      reactions: [{ emoji: '👍', userIds: ['u-3'] }],
+    },
+    {
+      t: 'message_pinned',
+      roomId: 'r1',
+      topicId: 't1',
+      id: 'n1',
+      pinned: true,
+      message: messageRecord({ id: 'n1', topicId: 't1' }),
+    },
+    {
+      t: 'read',
+      roomId: 'r1',
+      topicId: 't1',
+      userId: 'u-2',
+      seq: 5,
+      readAt: '2024-01-15T10:01:00.000Z',
+    },
+    {
+      t: 'read',
+      roomId: 'r1',
+      topicId: 't1',
+      userId: ME,
+      seq: 4,
+      readAt: '2024-01-15T10:01:00.000Z',
+    },
     { t: 'message_deleted', roomId: 'r1', topicId: 't1', id: 'n2', topicLastMessage: null },
     { t: 'topic_changed', roomId: 'r1', topic: { id: 't2', title: 'Новая' } },
   ];
@@ -262,9 +375,7 @@ describe('replaying frames', () => {
     expect(once.chats[0].unreadCount).toBe(2);
     frames().forEach(emit);
     expect(snapshot()).toEqual(once);
-    frames()
-      .reverse()
-      .forEach(emit);
+    frames().reverse().forEach(emit);
     expect(snapshot().feeds).toEqual(once.feeds);
   });
 });

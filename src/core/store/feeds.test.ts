@@ -1,6 +1,12 @@
 // The feeds slice against the development backend.
 import { startBackend, type Backend } from '../../test/backend';
-import { ChatWorld, recordRequests, signInRest, signOutRest, type WorldUser } from '../../test/chatWorld';
+import {
+  ChatWorld,
+  recordRequests,
+  signInRest,
+  signOutRest,
+  type WorldUser,
+} from '../../test/chatWorld';
 import { feedReq, rt } from './chatRuntime';
 import { useChatStore } from './chatStore';
 import { handleConnectionState } from './dispatch';
@@ -9,7 +15,9 @@ import { makeMessage, messageRecord } from '../../test/factories';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 
 let backend: Backend;
 let world: ChatWorld;
@@ -18,7 +26,8 @@ let peter: WorldUser;
 
 const S = () => useChatStore.getState();
 const seqsOf = (topicId: string) => (S().feeds[topicId]?.messages ?? []).map((m) => m.seq);
-const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+const range = (from: number, to: number) =>
+  Array.from({ length: to - from + 1 }, (_, i) => from + i);
 const messageCalls = (calls: string[], roomId: string) =>
   calls.filter((c) => c.startsWith(`GET /rooms/${roomId}/messages`));
 
@@ -63,7 +72,12 @@ describe('openChat', () => {
       `GET /rooms/big/messages?topicId=${topicId}&limit=300&afterSeq=880`,
     ]);
     expect(seqsOf(topicId)).toEqual(range(481, 1000));
-    expect(S().feeds[topicId]).toMatchObject({ roomId: 'big', hasOlder: true, olderCursor: 481, loadingOlder: false });
+    expect(S().feeds[topicId]).toMatchObject({
+      roomId: 'big',
+      hasOlder: true,
+      olderCursor: 481,
+      loadingOlder: false,
+    });
     expect(S().unreadAnchorByTopic[topicId]).toEqual({ fromSeq: 501, jump: true });
     expect(S().defaultTopicByRoom.big).toBe(topicId);
     expect(S().activeTopicByRoom.big).toBe(topicId);
@@ -79,7 +93,9 @@ describe('openChat', () => {
       rec.restore();
     }
     expect(messageCalls(rec.calls, 'huge')).toHaveLength(4);
-    expect(messageCalls(rec.calls, 'huge')[3]).toBe(`GET /rooms/huge/messages?topicId=${topicId}&limit=100`);
+    expect(messageCalls(rec.calls, 'huge')[3]).toBe(
+      `GET /rooms/huge/messages?topicId=${topicId}&limit=100`,
+    );
     expect(seqsOf(topicId)).toEqual(range(1901, 2000));
     expect(S().unreadAnchorByTopic[topicId]).toEqual({ fromSeq: 2001, jump: false });
     expect(S().activeTopicByRoom.huge).toBe(topicId);
@@ -161,7 +177,11 @@ describe('older pages and seeking', () => {
     while (await S().loadOlder('pager', topicId)) pages += 1;
     expect(pages).toBe(10);
     expect(seqsOf(topicId)).toEqual(range(1, 1000));
-    expect(S().feeds[topicId]).toMatchObject({ hasOlder: false, olderCursor: null, loadingOlder: false });
+    expect(S().feeds[topicId]).toMatchObject({
+      hasOlder: false,
+      olderCursor: null,
+      loadingOlder: false,
+    });
     const rec = recordRequests();
     try {
       await expect(S().loadOlder('pager', topicId)).resolves.toBe(false);
@@ -283,7 +303,11 @@ describe('refresh and trim', () => {
     handleConnectionState('connecting');
     world.messages('drop', topicId, peter.id, 100);
     // After the reconnection one live message lands before the resync runs.
-    S().applyIncoming({ t: 'message', roomId: 'drop', ...messageRecord({ id: `${topicId}-m131`, topicId, seq: 131, senderId: peter.id }) });
+    S().applyIncoming({
+      t: 'message',
+      roomId: 'drop',
+      ...messageRecord({ id: `${topicId}-m131`, topicId, seq: 131, senderId: peter.id }),
+    });
     world.messages('drop', topicId, peter.id, 1);
     await S().refreshMessages('drop', topicId);
     expect(seqsOf(topicId)).toEqual(range(1, 131));
@@ -305,7 +329,12 @@ describe('refresh and trim', () => {
       const a = S().refreshMessages('single', topicId);
       const b = S().refreshMessages('single', topicId);
       expect(b).toBe(a);
-      await Promise.all([a, b, S().refreshMessages('single', 'no-such-topic'), S().refreshMessages('single', null)]);
+      await Promise.all([
+        a,
+        b,
+        S().refreshMessages('single', 'no-such-topic'),
+        S().refreshMessages('single', null),
+      ]);
     } finally {
       rec.restore();
     }
@@ -334,8 +363,20 @@ describe('threads', () => {
     const topicId = world.room('thr', 'group', 'ten-1', [me.id, peter.id]);
     const root = world.post('thr', topicId, peter.id, 'Корень');
     const ctx = backend.controls.ctx;
-    const r1 = ctx.chat.postMessage({ roomId: 'thr', topicId, senderId: me.id, text: 'Ответ 1', replyTo: root });
-    ctx.chat.postMessage({ roomId: 'thr', topicId, senderId: peter.id, text: 'Ответ 2', replyTo: root });
+    const r1 = ctx.chat.postMessage({
+      roomId: 'thr',
+      topicId,
+      senderId: me.id,
+      text: 'Ответ 1',
+      replyTo: root,
+    });
+    ctx.chat.postMessage({
+      roomId: 'thr',
+      topicId,
+      senderId: peter.id,
+      text: 'Ответ 2',
+      replyTo: root,
+    });
     world.db.messages.get(r1.id)!.deleted = true;
     const page = await S().loadThread('thr', root);
     expect(page).toMatchObject({ rootId: root, topicId, truncated: false });
@@ -351,10 +392,17 @@ describe('with fake timers', () => {
 
   test('ten resyncs within 300 ms cause one rooms reload and one refresh', () => {
     jest.useFakeTimers();
-    const original = { scheduleRoomsReload: S().scheduleRoomsReload, refreshMessages: S().refreshMessages };
+    const original = {
+      scheduleRoomsReload: S().scheduleRoomsReload,
+      refreshMessages: S().refreshMessages,
+    };
     const scheduleRoomsReload = jest.fn();
     const refreshMessages = jest.fn(() => Promise.resolve());
-    useChatStore.setState({ scheduleRoomsReload, refreshMessages, openTopic: { chatId: 'c', topicId: 't' } });
+    useChatStore.setState({
+      scheduleRoomsReload,
+      refreshMessages,
+      openTopic: { chatId: 'c', topicId: 't' },
+    });
     try {
       for (let i = 0; i < 10; i += 1) {
         S().resync();

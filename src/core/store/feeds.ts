@@ -17,8 +17,27 @@ import {
   syncedSeq,
 } from './chatRuntime';
 import type { ChatState } from './chatState';
-import { asCount, asId, asInt, asStr, isObj, keepIfSame, pageMessages, pageRecords, toMessage, toMessagesPage } from './records';
-import type { Feed, Message, MessageRecord, MessagesPage, OpenTopic, ThreadPage, UnreadAnchor } from './records';
+import {
+  asCount,
+  asId,
+  asInt,
+  asStr,
+  isObj,
+  keepIfSame,
+  pageMessages,
+  pageRecords,
+  toMessage,
+  toMessagesPage,
+} from './records';
+import type {
+  Feed,
+  Message,
+  MessageRecord,
+  MessagesPage,
+  OpenTopic,
+  ThreadPage,
+  UnreadAnchor,
+} from './records';
 
 export interface FeedsState {
   feeds: Record<string, Feed>;
@@ -35,7 +54,12 @@ export interface FeedsSlice extends FeedsState {
   loadOlder: (roomId: string, topicId: string, limit?: number) => Promise<boolean>;
   refreshMessages: (roomId: string, topicId: string | null | undefined) => Promise<void>;
   resync: () => void;
-  ensureMessageLoaded: (roomId: string, topicId: string, messageId: string, pageLimit?: number) => Promise<boolean>;
+  ensureMessageLoaded: (
+    roomId: string,
+    topicId: string,
+    messageId: string,
+    pageLimit?: number,
+  ) => Promise<boolean>;
   trimMessages: (topicId: string) => void;
   setOpenChat: (chatId: string | null | undefined, topicId?: string | null) => void;
   loadThread: (roomId: string, messageId: string) => Promise<ThreadPage>;
@@ -116,7 +140,10 @@ function messagesPath(roomId: string, query: Record<string, string | number | un
   return withQuery(apiPath`/rooms/${roomId}/messages`, query);
 }
 
-async function fetchPage(roomId: string, query: Record<string, string | number | undefined>): Promise<MessagesPage> {
+async function fetchPage(
+  roomId: string,
+  query: Record<string, string | number | undefined>,
+): Promise<MessagesPage> {
   return toMessagesPage(await apiGet<unknown>(messagesPath(roomId, query)));
 }
 
@@ -168,7 +195,8 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
   setOpenChat: (chatId, topicId) => {
     const next = chatId ? { chatId, topicId: topicId || null } : null;
     const cur = get().openTopic;
-    if (cur === next || (cur && next && cur.chatId === next.chatId && cur.topicId === next.topicId)) return;
+    if (cur === next || (cur && next && cur.chatId === next.chatId && cur.topicId === next.topicId))
+      return;
     set({ openTopic: next });
   },
 
@@ -190,7 +218,11 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
       get().loadTopics(roomId).catch(noop);
     }
 
-    const first = await fetchPage(roomId, { aroundUnread: 1, limit: OPEN_LIMIT, topicId: topicId || undefined });
+    const first = await fetchPage(roomId, {
+      aroundUnread: 1,
+      limit: OPEN_LIMIT,
+      topicId: topicId || undefined,
+    });
     if (stale()) return null;
     const t = first.topicId || topicId;
     if (!t) throw new ApiError('INTERNAL', 500);
@@ -219,7 +251,8 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
     list = orderedUnique(list);
 
     let anchor: UnreadAnchor;
-    if (base === first && first.firstUnreadSeq != null) anchor = { fromSeq: first.firstUnreadSeq, jump: true };
+    if (base === first && first.firstUnreadSeq != null)
+      anchor = { fromSeq: first.firstUnreadSeq, jump: true };
     else if (list.length) anchor = { fromSeq: list[list.length - 1].seq + 1, jump: false };
     else anchor = { fromSeq: (first.lastSeq ?? 0) + 1, jump: false };
 
@@ -228,7 +261,8 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
         feeds: { ...s.feeds, [t]: feedFrom(roomId, reuseMessages(s.feeds[t], list), base) },
         unreadAnchorByTopic: { ...s.unreadAnchorByTopic, [t]: anchor },
       };
-      if (!s.activeTopicByRoom[roomId]) update.activeTopicByRoom = { ...s.activeTopicByRoom, [roomId]: t };
+      if (!s.activeTopicByRoom[roomId])
+        update.activeTopicByRoom = { ...s.activeTopicByRoom, [roomId]: t };
       if (!topicId && s.defaultTopicByRoom[roomId] !== t) {
         update.defaultTopicByRoom = { ...s.defaultTopicByRoom, [roomId]: t };
       }
@@ -269,7 +303,8 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
       });
       return page.messages.length > 0;
     } catch (error) {
-      if (epoch === rt.epoch) get().patchFeed(topicId, (f) => (f.loadingOlder ? { ...f, loadingOlder: false } : f));
+      if (epoch === rt.epoch)
+        get().patchFeed(topicId, (f) => (f.loadingOlder ? { ...f, loadingOlder: false } : f));
       throw error;
     }
   },
@@ -281,7 +316,8 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
     const run = (async () => {
       const epoch = rt.epoch;
       const held = get().feeds[topicId];
-      const newestNow = held && held.messages.length ? held.messages[held.messages.length - 1].seq : 0;
+      const newestNow =
+        held && held.messages.length ? held.messages[held.messages.length - 1].seq : 0;
       // Live messages that came in after a reconnection would hide what was
       // missed while offline: fill from where the feed stood at the drop.
       const mark = syncedSeq.get(topicId);
@@ -300,7 +336,8 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
         if (epoch !== rt.epoch) return;
         if (gap.hasNewer) {
           // Too far behind to fill: the newest page becomes the feed.
-          if (get().feeds[topicId]) get().putFeed(roomId, topicId, orderedUnique(pageMessages(newest, roomId)), newest);
+          if (get().feeds[topicId])
+            get().putFeed(roomId, topicId, orderedUnique(pageMessages(newest, roomId)), newest);
           syncedSeq.delete(topicId);
           return;
         }
@@ -384,7 +421,9 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
   },
 
   threadCount: async (roomId, messageId) => {
-    const answer = await apiGet<unknown>(`${apiPath`/rooms/${roomId}/messages/${messageId}/thread`}?countOnly=1`);
+    const answer = await apiGet<unknown>(
+      `${apiPath`/rooms/${roomId}/messages/${messageId}/thread`}?countOnly=1`,
+    );
     return (isObj(answer) ? asCount(answer.count) : undefined) ?? 0;
   },
 });

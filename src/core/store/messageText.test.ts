@@ -70,7 +70,11 @@ describe('reactions', () => {
       { emoji: '🔥', count: 3, userIds: ['a', 'me', 'b'], mine: true },
       { emoji: '🔥', count: 2, userIds: ['a', 'b'], mine: false },
     ],
-    ['removing the own single reaction', { emoji: '🔥', count: 1, userIds: ['me'], mine: true }, null],
+    [
+      'removing the own single reaction',
+      { emoji: '🔥', count: 1, userIds: ['me'], mine: true },
+      null,
+    ],
   ])('toggledReactions: %s', (_label, before, after) => {
     const other: Reaction = { emoji: '👀', count: 1, userIds: ['a'], mine: false };
     const input = [other, before];
@@ -80,10 +84,18 @@ describe('reactions', () => {
     expect(input[1]).toEqual(before);
   });
 
-  test.each<[string, unknown, Reaction[] | 'none', Parameters<typeof toReactions>[3], boolean | null]>([
+  test.each<
+    [string, unknown, Reaction[] | 'none', Parameters<typeof toReactions>[3], boolean | null]
+  >([
     ['empty list', [], 'none', undefined, null],
     ['not a list', 'x', 'none', undefined, null],
-    ['the server’s own flag wins', [{ emoji: '👍', count: 1, userIds: ['me'], mine: false }], 'none', undefined, false],
+    [
+      'the server’s own flag wins',
+      [{ emoji: '👍', count: 1, userIds: ['me'], mine: false }],
+      'none',
+      undefined,
+      false,
+    ],
     ['listed id', [{ emoji: '👍', userIds: ['a', 'me'] }], 'none', undefined, true],
     [
       'more reactions than ids keeps the earlier flag',
@@ -132,14 +144,20 @@ describe('reactions', () => {
     ['a direct chat names the other person', { type: 'direct', name: 'Мария' }, ['Мария']],
     ['a group falls back to a generic word', { type: 'group', name: 'Чат' }, ['Участник']],
   ])('reactorLines: %s', (_label, chat, lines) => {
-    expect(reactorLines({ emoji: '👍', count: 1, userIds: ['x'], mine: false }, [], 'me', chat)).toEqual(lines);
+    expect(
+      reactorLines({ emoji: '👍', count: 1, userIds: ['x'], mine: false }, [], 'me', chat),
+    ).toEqual(lines);
   });
 
   test('reactorLines puts the user in front when mine but not listed', () => {
-    expect(reactorLines({ emoji: '👍', count: 2, userIds: ['x'], mine: true }, [{ id: 'x', name: 'Икс' }], 'me', null)).toEqual([
-      'Вы',
-      'Икс',
-    ]);
+    expect(
+      reactorLines(
+        { emoji: '👍', count: 2, userIds: ['x'], mine: true },
+        [{ id: 'x', name: 'Икс' }],
+        'me',
+        null,
+      ),
+    ).toEqual(['Вы', 'Икс']);
   });
 });
 
@@ -169,7 +187,12 @@ describe('mentions', () => {
     ['пет', ['Иван Петров']],
     ['я', []],
   ])('filterMentionCandidates(%p)', (query, names) => {
-    const people = [{ name: 'Иван Петров' }, { name: 'Пётр Иванов' }, { name: 'Анна' }, { name: null }];
+    const people = [
+      { name: 'Иван Петров' },
+      { name: 'Пётр Иванов' },
+      { name: 'Анна' },
+      { name: null },
+    ];
     expect(filterMentionCandidates(people, query).map((p) => p.name)).toEqual(names);
   });
 
@@ -181,9 +204,17 @@ describe('mentions', () => {
       'привет @иван петров!',
       [{ text: 'привет ' }, { text: '@иван петров', mention: true }, { text: '!' }],
     ],
-    ['punctuation ends a mention', '@Иван, привет', [{ text: '@Иван', mention: true }, { text: ', привет' }]],
+    [
+      'punctuation ends a mention',
+      '@Иван, привет',
+      [{ text: '@Иван', mention: true }, { text: ', привет' }],
+    ],
     ['a longer word is no mention', '@Иванов пришёл', [{ text: '@Иванов пришёл' }]],
-    ['everyone in any case', '@ВСЕ внимание', [{ text: '@ВСЕ', mention: true }, { text: ' внимание' }]],
+    [
+      'everyone in any case',
+      '@ВСЕ внимание',
+      [{ text: '@ВСЕ', mention: true }, { text: ' внимание' }],
+    ],
     ['@ after a letter', 'a@все', [{ text: 'a@все' }]],
     ['@ after a digit', '1@Иван', [{ text: '1@Иван' }]],
   ])('splitMentions: %s', (_label, text, segments) => {

@@ -50,7 +50,10 @@ function pluralAttachments(n: number): string {
 }
 
 /** A one-line form of a message: its text, or a label for its attachments. */
-export function previewText(text: string | null | undefined, fileKinds?: readonly string[] | null): string {
+export function previewText(
+  text: string | null | undefined,
+  fileKinds?: readonly string[] | null,
+): string {
   if (typeof text === 'string' && text !== '') return text;
   const kinds = Array.isArray(fileKinds) ? fileKinds : [];
   if (kinds.length === 0) return '';
@@ -64,7 +67,10 @@ export function previewText(text: string | null | undefined, fileKinds?: readonl
 }
 
 /** The last-message line of a chat or topic row. */
-export function lastMessageLine(preview: PreviewLike | null | undefined, fallback: string = NO_MESSAGES): string {
+export function lastMessageLine(
+  preview: PreviewLike | null | undefined,
+  fallback: string = NO_MESSAGES,
+): string {
   const line = preview ? previewText(preview.text, preview.fileKinds ?? []) : '';
   if (!line) return fallback;
   return preview?.senderName ? `${preview.senderName}: ${line}` : line;
@@ -106,7 +112,9 @@ export function toReactions(
       ? e.userIds.map(idText).filter((x): x is string => x !== undefined)
       : [];
     const count =
-      typeof e.count === 'number' && Number.isFinite(e.count) ? Math.max(0, Math.trunc(e.count)) : userIds.length;
+      typeof e.count === 'number' && Number.isFinite(e.count)
+        ? Math.max(0, Math.trunc(e.count))
+        : userIds.length;
     let mine: boolean;
     if (typeof e.mine === 'boolean') mine = e.mine;
     else if (event && me !== undefined && event.emoji === emoji && idText(event.userId) === me) {
@@ -201,7 +209,10 @@ function spellsAt(text: string, from: number, name: string): boolean {
 }
 
 /** The mention being typed at the cursor. */
-export function mentionQueryAt(text: string, cursor: number): { start: number; query: string } | null {
+export function mentionQueryAt(
+  text: string,
+  cursor: number,
+): { start: number; query: string } | null {
   const before = text.slice(0, Math.max(0, cursor));
   const at = before.lastIndexOf('@');
   if (at < 0) return null;
@@ -219,11 +230,17 @@ export function insertMention(
   name: string,
 ): { text: string; cursor: number } {
   const inserted = `@${name} `;
-  return { text: text.slice(0, start) + inserted + text.slice(cursor), cursor: start + inserted.length };
+  return {
+    text: text.slice(0, start) + inserted + text.slice(cursor),
+    cursor: start + inserted.length,
+  };
 }
 
 /** The people whose name, or one of its words, starts with the query. */
-export function filterMentionCandidates<T extends { name?: string | null }>(people: readonly T[], query: string): T[] {
+export function filterMentionCandidates<T extends { name?: string | null }>(
+  people: readonly T[],
+  query: string,
+): T[] {
   const q = query.trim().toLowerCase();
   if (!q) return people.slice();
   return people.filter((p) => {
@@ -260,7 +277,10 @@ export function splitMentions(text: string, names: readonly string[]): TextSegme
 }
 
 /** Whether the text mentions this person (the everyone mention does not count). */
-export function mentionsName(text: string | null | undefined, name: string | null | undefined): boolean {
+export function mentionsName(
+  text: string | null | undefined,
+  name: string | null | undefined,
+): boolean {
   if (!text || !name || !text.includes('@')) return false;
   for (let i = text.indexOf('@'); i >= 0; i = text.indexOf('@', i + 1)) {
     if (atStartsMention(text, i) && spellsAt(text, i + 1, name)) return true;

@@ -1,14 +1,24 @@
 import { ApiError } from '../api';
 import * as api from '../api';
 import type { FakeSocketControls } from '../../test/chatClients';
-import { makeChat, makeFeed, makeMessage, makeMessages, makeOutboxItem, makeTopic, messageRecord } from '../../test/factories';
+import {
+  makeChat,
+  makeFeed,
+  makeMessage,
+  makeMessages,
+  makeOutboxItem,
+  makeTopic,
+  messageRecord,
+} from '../../test/factories';
 import { useAuthStore } from './auth';
 import { useChatStore } from './chatStore';
 import type { Message } from './records';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
 jest.mock('../api', () => ({
@@ -34,7 +44,10 @@ function seed() {
       makeChat({ id: 'd1', type: 'direct', peerId: 'u-2' }),
     ],
     topicsByRoom: {
-      r1: [makeTopic({ id: 't1', unread: 1, lastSeq: 3, isDefault: true }), makeTopic({ id: 't2' })],
+      r1: [
+        makeTopic({ id: 't1', unread: 1, lastSeq: 3, isDefault: true }),
+        makeTopic({ id: 't2' }),
+      ],
     },
     feeds: { t1: feed, other: makeFeed('r2', makeMessages('r2', 'other', 1, 2)) },
   });
@@ -60,7 +73,10 @@ describe('applyIncoming', () => {
     S().applyIncoming(incoming());
     const s = S();
     expect(s.feeds.t1.messages.map((m) => m.id)).toEqual(['t1-m1', 't1-m2', 't1-m3', 'm-new']);
-    expect(s.getChat('r1')).toMatchObject({ unreadCount: 2, lastMessagePreview: { id: 'm-new', read: false } });
+    expect(s.getChat('r1')).toMatchObject({
+      unreadCount: 2,
+      lastMessagePreview: { id: 'm-new', read: false },
+    });
     expect(s.topicsByRoom.r1[0]).toMatchObject({ unread: 2, lastSeq: 4 });
   });
 
@@ -83,7 +99,10 @@ describe('applyIncoming', () => {
 
   test('a chat the store does not hold reloads the rooms but still clears the outbox item', () => {
     const scheduleRoomsReload = jest.fn();
-    useChatStore.setState({ scheduleRoomsReload, outbox: [makeOutboxItem({ clientId: 'c-9', chatId: 'zz' })] });
+    useChatStore.setState({
+      scheduleRoomsReload,
+      outbox: [makeOutboxItem({ clientId: 'c-9', chatId: 'zz' })],
+    });
     S().applyIncoming(incoming({ clientId: 'c-9' }));
     S().applyIncoming({ ...incoming({ id: 'm-z' }), roomId: 'zz' });
     expect(scheduleRoomsReload).toHaveBeenCalledTimes(1);
@@ -106,12 +125,17 @@ describe('applyIncoming', () => {
   });
 
   test('a reply raises its root; deleting it lowers the root again, never below 0', () => {
-    S().applyIncoming(incoming({ replyTo: { id: 't1-m2', senderId: 'u-3', senderName: 'Б', text: 'x' } }));
+    S().applyIncoming(
+      incoming({ replyTo: { id: 't1-m2', senderId: 'u-3', senderName: 'Б', text: 'x' } }),
+    );
     expect(S().feeds.t1.messages[1].replyCount).toBe(1);
     S().applyDelete({ roomId: 'r1', topicId: 't1', id: 'm-new' });
     expect(S().feeds.t1.messages[1].replyCount).toBe(0);
     S().applyIncoming(incoming({ id: 'm-b', seq: 5, replyTo: 't1-m2' }));
-    S().patchFeed('t1', (f) => ({ ...f, messages: f.messages.map((m) => (m.id === 't1-m2' ? { ...m, replyCount: 0 } : m)) }));
+    S().patchFeed('t1', (f) => ({
+      ...f,
+      messages: f.messages.map((m) => (m.id === 't1-m2' ? { ...m, replyCount: 0 } : m)),
+    }));
     S().applyDelete({ roomId: 'r1', topicId: 't1', id: 'm-b' });
     expect(S().feeds.t1.messages[1].replyCount).toBe(0);
   });
@@ -120,7 +144,8 @@ describe('applyIncoming', () => {
     const before = S();
     S().applyIncoming(incoming());
     const after = S();
-    const changed = (a: readonly unknown[], b: readonly unknown[]) => a.filter((x, i) => x !== b[i]).length;
+    const changed = (a: readonly unknown[], b: readonly unknown[]) =>
+      a.filter((x, i) => x !== b[i]).length;
     expect(changed(after.chats, before.chats)).toBe(1);
     expect(after.chats[0]).not.toBe(before.chats[0]);
     expect(changed(after.topicsByRoom.r1, before.topicsByRoom.r1)).toBe(1);
@@ -155,10 +180,22 @@ describe('edits, deletes, pins, previews', () => {
   test('an edit without linkPreview keeps the preview; with null it removes it', () => {
     S().patchFeed('t1', (f) => ({
       ...f,
-      messages: f.messages.map((m) => (m.seq === 2 ? { ...m, linkPreview: { url: 'https://a.ru' } } : m)),
+      messages: f.messages.map((m) =>
+        m.seq === 2 ? { ...m, linkPreview: { url: 'https://a.ru' } } : m,
+      ),
     }));
-    S().applyEdit({ roomId: 'r1', topicId: 't1', id: 't1-m2', text: 'новое', editedAt: '2024-01-15T10:00:00.000Z' });
-    expect(m2()).toMatchObject({ text: 'новое', linkPreview: { url: 'https://a.ru' }, editedAt: Date.parse('2024-01-15T10:00:00.000Z') });
+    S().applyEdit({
+      roomId: 'r1',
+      topicId: 't1',
+      id: 't1-m2',
+      text: 'новое',
+      editedAt: '2024-01-15T10:00:00.000Z',
+    });
+    expect(m2()).toMatchObject({
+      text: 'новое',
+      linkPreview: { url: 'https://a.ru' },
+      editedAt: Date.parse('2024-01-15T10:00:00.000Z'),
+    });
     S().applyEdit({ roomId: 'r1', topicId: 't1', id: 't1-m2', text: 'ещё', linkPreview: null });
     expect(m2().linkPreview).toBeNull();
   });
@@ -174,7 +211,13 @@ describe('edits, deletes, pins, previews', () => {
     const scheduleRoomsReload = jest.fn();
     useChatStore.setState({ scheduleRoomsReload });
     S().applyIncoming(incoming());
-    S().applyDelete({ roomId: 'r1', topicId: 't1', id: 't1-m1', roomLastMessage: null, topicLastMessage: null });
+    S().applyDelete({
+      roomId: 'r1',
+      topicId: 't1',
+      id: 't1-m1',
+      roomLastMessage: null,
+      topicLastMessage: null,
+    });
     expect(S().getChat('r1')?.lastMessagePreview).toBeNull();
     expect(S().topicsByRoom.r1[0].lastMessage).toBeNull();
     expect(scheduleRoomsReload).not.toHaveBeenCalled();
@@ -185,16 +228,33 @@ describe('edits, deletes, pins, previews', () => {
   });
 
   test('a delete keeps the read mark of a preview that stays the same message', () => {
-    const preview = { id: 'p', text: 'a', fileKinds: [], senderId: ME, senderName: 'Я', topicId: 't1', seq: 3, createdAt: '', read: true };
+    const preview = {
+      id: 'p',
+      text: 'a',
+      fileKinds: [],
+      senderId: ME,
+      senderName: 'Я',
+      topicId: 't1',
+      seq: 3,
+      createdAt: '',
+      read: true,
+    };
     useChatStore.setState({ chats: [makeChat({ id: 'r1', lastMessagePreview: preview })] });
-    S().applyDelete({ roomId: 'r1', topicId: 't1', id: 'x', roomLastMessage: { ...preview, read: false } });
+    S().applyDelete({
+      roomId: 'r1',
+      topicId: 't1',
+      id: 'x',
+      roomLastMessage: { ...preview, read: false },
+    });
     expect(S().getChat('r1')?.lastMessagePreview?.read).toBe(true);
   });
 
   test('pinned without the message reloads a loaded list; with it, puts it first; unpinned removes it', async () => {
     const held = makeMessage({ id: 'p-old', chatId: 'r1', topicId: 't1' });
     useChatStore.setState({ pinnedByTopic: { t1: [held] } });
-    http.get.mockResolvedValue({ messages: [messageRecord({ id: 't1-m2', topicId: 't1', pinned: true })] });
+    http.get.mockResolvedValue({
+      messages: [messageRecord({ id: 't1-m2', topicId: 't1', pinned: true })],
+    });
     S().applyPin({ roomId: 'r1', topicId: 't1', id: 't1-m2', pinned: true });
     expect(m2().pinned).toBe(true);
     expect(S().pinnedByTopic.t1).toEqual([held]);
@@ -202,7 +262,13 @@ describe('edits, deletes, pins, previews', () => {
     await new Promise((r) => setImmediate(r));
     expect(S().pinnedByTopic.t1.map((m) => m.id)).toEqual(['t1-m2']);
 
-    S().applyPin({ roomId: 'r1', topicId: 't1', id: 't1-m3', pinned: true, message: messageRecord({ id: 't1-m3', topicId: 't1' }) });
+    S().applyPin({
+      roomId: 'r1',
+      topicId: 't1',
+      id: 't1-m3',
+      pinned: true,
+      message: messageRecord({ id: 't1-m3', topicId: 't1' }),
+    });
     expect(S().pinnedByTopic.t1.map((m) => m.id)).toEqual(['t1-m3', 't1-m2']);
     S().applyPin({ roomId: 'r1', topicId: 't1', id: 't1-m2', pinned: false });
     expect(S().pinnedByTopic.t1.map((m) => m.id)).toEqual(['t1-m3']);
@@ -211,7 +277,12 @@ describe('edits, deletes, pins, previews', () => {
 
   test('a link preview event replaces or removes the preview, in the feed and the pinned list', () => {
     useChatStore.setState({ pinnedByTopic: { t1: [makeMessage({ id: 't1-m2', topicId: 't1' })] } });
-    S().applyLinkPreview({ roomId: 'r1', topicId: 't1', messageId: 't1-m2', linkPreview: { url: 'https://x.ru', title: 'X' } });
+    S().applyLinkPreview({
+      roomId: 'r1',
+      topicId: 't1',
+      messageId: 't1-m2',
+      linkPreview: { url: 'https://x.ru', title: 'X' },
+    });
     expect(m2().linkPreview).toEqual({ url: 'https://x.ru', title: 'X' });
     expect(S().pinnedByTopic.t1[0].linkPreview).toEqual({ url: 'https://x.ru', title: 'X' });
     S().applyLinkPreview({ roomId: 'r1', topicId: 't1', messageId: 't1-m2' });
@@ -236,21 +307,37 @@ describe('reactions', () => {
     socket.ready = true;
     const done = S().toggleReaction('r1', 't1-m2', '👍');
     expect(reactionsOf()).toEqual([{ emoji: '👍', count: 1, userIds: [ME], mine: true }]);
-    expect(socket.requests[0].frame).toEqual({ t: 'react', roomId: 'r1', messageId: 't1-m2', emoji: '👍' });
-    socket.ack({ topicId: 't1', messageId: 't1-m2', reactions: [{ emoji: '👍', count: 2, userIds: [ME, 'u-5'] }] });
+    expect(socket.requests[0].frame).toEqual({
+      t: 'react',
+      roomId: 'r1',
+      messageId: 't1-m2',
+      emoji: '👍',
+    });
+    socket.ack({
+      topicId: 't1',
+      messageId: 't1-m2',
+      reactions: [{ emoji: '👍', count: 2, userIds: [ME, 'u-5'] }],
+    });
     await done;
     expect(reactionsOf()).toEqual([{ emoji: '👍', count: 2, userIds: [ME, 'u-5'], mine: true }]);
   });
 
   test('a failed toggle puts the old list back, unless an event changed it meanwhile', async () => {
     http.post.mockRejectedValueOnce(new ApiError('FORBIDDEN', 403));
-    await expect(S().toggleReaction('r1', 't1-m2', '🔥')).rejects.toMatchObject({ code: 'FORBIDDEN' });
+    await expect(S().toggleReaction('r1', 't1-m2', '🔥')).rejects.toMatchObject({
+      code: 'FORBIDDEN',
+    });
     expect(reactionsOf()).toEqual([]);
 
     let fail!: (e: unknown) => void;
     http.post.mockReturnValueOnce(new Promise((_, reject) => (fail = reject)));
     const done = S().toggleReaction('r1', 't1-m2', '🔥');
-    S().applyReaction({ roomId: 'r1', topicId: 't1', messageId: 't1-m2', reactions: [{ emoji: '👀', userIds: ['u-7'] }] });
+    S().applyReaction({
+      roomId: 'r1',
+      topicId: 't1',
+      messageId: 't1-m2',
+      reactions: [{ emoji: '👀', userIds: ['u-7'] }],
+    });
     fail(new ApiError('NETWORK', 0));
     await expect(done).rejects.toBeInstanceOf(ApiError);
     expect(reactionsOf()).toEqual([{ emoji: '👀', count: 1, userIds: ['u-7'], mine: false }]);
@@ -289,13 +376,22 @@ describe('writes', () => {
   test('a forward over the socket adds nothing itself; by REST it adds the answer', async () => {
     socket.ready = true;
     const viaSocket = S().forwardMessage('r1', 't1-m1', 'r2', 'other');
-    expect(socket.requests[0].frame).toEqual({ t: 'forward', roomId: 'r2', fromRoomId: 'r1', messageId: 't1-m1', topicId: 'other' });
+    expect(socket.requests[0].frame).toEqual({
+      t: 'forward',
+      roomId: 'r2',
+      fromRoomId: 'r1',
+      messageId: 't1-m1',
+      topicId: 'other',
+    });
     socket.ack({ id: 'f1', roomId: 'r2', topicId: 'other' });
     await viaSocket;
     expect(S().feeds.other.messages).toHaveLength(2);
 
     socket.ready = false;
-    http.post.mockResolvedValueOnce({ ...messageRecord({ id: 'f2', topicId: 'other', seq: 3 }), roomId: 'r2' });
+    http.post.mockResolvedValueOnce({
+      ...messageRecord({ id: 'f2', topicId: 'other', seq: 3 }),
+      roomId: 'r2',
+    });
     await S().forwardMessage('r1', 't1-m1', 'r2', 'other');
     expect(S().feeds.other.messages.map((m: Message) => m.id)).toContain('f2');
   });
@@ -305,10 +401,18 @@ describe('writes', () => {
       chats: [...S().chats, makeChat({ id: 's1', type: 'saved' })],
       feeds: { ...S().feeds, st: makeFeed('s1', []) },
     });
-    http.post.mockResolvedValueOnce({ ...messageRecord({ id: 'sv1', topicId: 'st' }), roomId: 's1', duplicate: true });
+    http.post.mockResolvedValueOnce({
+      ...messageRecord({ id: 'sv1', topicId: 'st' }),
+      roomId: 's1',
+      duplicate: true,
+    });
     await expect(S().saveToSaved('r1', 't1-m1')).resolves.toBe('s1');
     expect(S().feeds.st.messages).toHaveLength(0);
-    http.post.mockResolvedValueOnce({ ...messageRecord({ id: 'sv2', topicId: 'st' }), roomId: 's1', duplicate: false });
+    http.post.mockResolvedValueOnce({
+      ...messageRecord({ id: 'sv2', topicId: 'st' }),
+      roomId: 's1',
+      duplicate: false,
+    });
     await S().saveToSaved('r1', 't1-m2');
     expect(S().feeds.st.messages.map((m) => m.id)).toEqual(['sv2']);
   });

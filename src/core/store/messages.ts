@@ -37,10 +37,19 @@ export type MessagePlace = 'feed' | 'pinned';
 export interface MessagesSlice extends MessagesState {
   loadPinned: (roomId: string, topicId?: string | null) => Promise<Message[]>;
   setMessagePinned: (roomId: string, messageId: string, pinned: boolean) => Promise<void>;
-  toggleReaction: (roomId: string, messageId: string, emoji: string) => Promise<Record<string, unknown>>;
+  toggleReaction: (
+    roomId: string,
+    messageId: string,
+    emoji: string,
+  ) => Promise<Record<string, unknown>>;
   editMessage: (roomId: string, messageId: string, text: string) => Promise<true | null>;
   deleteMessage: (roomId: string, messageId: string) => Promise<void>;
-  forwardMessage: (fromRoomId: string, messageId: string, roomId: string, topicId?: string | null) => Promise<true>;
+  forwardMessage: (
+    fromRoomId: string,
+    messageId: string,
+    roomId: string,
+    topicId?: string | null,
+  ) => Promise<true>;
   saveToSaved: (roomId: string, messageId: string) => Promise<string>;
 
   applyIncoming: (frame: unknown) => void;
@@ -133,7 +142,10 @@ export function patchMessageIn(
     if (i >= 0) {
       const next = change(feed.messages[i], 'feed');
       if (next !== feed.messages[i]) {
-        out.feeds = { ...state.feeds, [topicId]: { ...feed, messages: replaceAt(feed.messages, i, next) } };
+        out.feeds = {
+          ...state.feeds,
+          [topicId]: { ...feed, messages: replaceAt(feed.messages, i, next) },
+        };
       }
     }
   }
@@ -142,14 +154,18 @@ export function patchMessageIn(
     const i = pinned.findIndex((m) => m.id === messageId);
     if (i >= 0) {
       const next = change(pinned[i], 'pinned');
-      if (next !== pinned[i]) out.pinnedByTopic = { ...state.pinnedByTopic, [topicId]: replaceAt(pinned, i, next) };
+      if (next !== pinned[i])
+        out.pinnedByTopic = { ...state.pinnedByTopic, [topicId]: replaceAt(pinned, i, next) };
     }
   }
   return out;
 }
 
 /** The event's room id, topic id and message id under `idKey`; null when an id is missing. */
-function eventIds(event: unknown, idKey: 'id' | 'messageId'): { e: Obj; roomId: string; topicId: string; id: string } | null {
+function eventIds(
+  event: unknown,
+  idKey: 'id' | 'messageId',
+): { e: Obj; roomId: string; topicId: string; id: string } | null {
   if (!isObj(event)) return null;
   const roomId = asId(event.roomId);
   const topicId = asId(event.topicId);
@@ -191,7 +207,10 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
     const me = meId();
     const found = get().findMessage(roomId, messageId);
     // Per place: the list we put in and the one it replaced, for the rollback.
-    const produced = new Map<MessagePlace, { made: readonly Reaction[]; was: readonly Reaction[] }>();
+    const produced = new Map<
+      MessagePlace,
+      { made: readonly Reaction[]; was: readonly Reaction[] }
+    >();
     if (found) {
       get().patchReactions(found.topicId, messageId, (current, place) => {
         const made = toggledReactions(current, emoji, me);
@@ -204,12 +223,13 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
         post(apiPath`/rooms/${roomId}/messages/${messageId}/reactions`, { emoji }),
       );
       // An answer without the list (a bare acknowledgement) leaves the optimistic one.
-      if (Array.isArray(answer.reactions)) get().applyReaction({
-        ...answer,
-        roomId,
-        topicId: asId(answer.topicId) ?? found?.topicId,
-        messageId: asId(answer.messageId) ?? messageId,
-      });
+      if (Array.isArray(answer.reactions))
+        get().applyReaction({
+          ...answer,
+          roomId,
+          topicId: asId(answer.topicId) ?? found?.topicId,
+          messageId: asId(answer.messageId) ?? messageId,
+        });
       return answer;
     } catch (error) {
       if (found && produced.size > 0) {
@@ -244,7 +264,12 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
     const answer = await writeRequest({ t: 'delete', roomId, messageId }, () =>
       del(apiPath`/rooms/${roomId}/messages/${messageId}`),
     );
-    get().applyDelete({ ...answer, roomId, topicId: asId(answer.topicId) ?? topicId, id: asId(answer.id) ?? messageId });
+    get().applyDelete({
+      ...answer,
+      roomId,
+      topicId: asId(answer.topicId) ?? topicId,
+      id: asId(answer.id) ?? messageId,
+    });
   },
 
   async forwardMessage(fromRoomId, messageId, roomId, topicId) {
@@ -256,7 +281,11 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
       await pending;
       return true;
     }
-    const answer = await post(apiPath`/rooms/${roomId}/forward`, { fromRoomId, messageId, topicId: topicId ?? null });
+    const answer = await post(apiPath`/rooms/${roomId}/forward`, {
+      fromRoomId,
+      messageId,
+      topicId: topicId ?? null,
+    });
     if (isObj(answer)) get().applyIncoming({ ...answer, roomId: asId(answer.roomId) ?? roomId });
     return true;
   },
@@ -310,7 +339,11 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
         const rootId = message.replyTo?.id;
         if (rootId) {
           const r = messages.findIndex((m) => m.id === rootId);
-          if (r >= 0) messages = replaceAt(messages, r, { ...messages[r], replyCount: (messages[r].replyCount || 0) + 1 });
+          if (r >= 0)
+            messages = replaceAt(messages, r, {
+              ...messages[r],
+              replyCount: (messages[r].replyCount || 0) + 1,
+            });
         }
         out.feeds = { ...state.feeds, [topicId]: { ...feed, messages } };
       }
@@ -333,7 +366,11 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
       }
 
       const chat = state.chats[c];
-      if ((chat.type === 'direct' || chat.type === 'saved') && !state.defaultTopicByRoom[roomId] && topicId) {
+      if (
+        (chat.type === 'direct' || chat.type === 'saved') &&
+        !state.defaultTopicByRoom[roomId] &&
+        topicId
+      ) {
         out.defaultTopicByRoom = { ...state.defaultTopicByRoom, [roomId]: topicId };
       }
       out.chats = replaceChat(state.chats, c, {
@@ -362,7 +399,10 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
           const m = feed.messages[i];
           const next: Message = { ...m, text, editedAt };
           if (withPreview) next.linkPreview = toLinkPreview(e.linkPreview);
-          out.feeds = { ...state.feeds, [topicId]: { ...feed, messages: replaceAt(feed.messages, i, next) } };
+          out.feeds = {
+            ...state.feeds,
+            [topicId]: { ...feed, messages: replaceAt(feed.messages, i, next) },
+          };
         }
       }
       const topics = state.topicsByRoom[roomId];
@@ -370,14 +410,19 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
         out.topicsByRoom = {
           ...state.topicsByRoom,
           [roomId]: topics.map((t) =>
-            t.lastMessage?.id === id && t.lastMessage.text !== text ? { ...t, lastMessage: { ...t.lastMessage, text } } : t,
+            t.lastMessage?.id === id && t.lastMessage.text !== text
+              ? { ...t, lastMessage: { ...t.lastMessage, text } }
+              : t,
           ),
         };
       }
       const c = state.chats.findIndex((x) => x.id === roomId);
       const preview = c >= 0 ? state.chats[c].lastMessagePreview : null;
       if (preview && preview.id === id && preview.text !== text) {
-        out.chats = replaceChat(state.chats, c, { ...state.chats[c], lastMessagePreview: { ...preview, text } });
+        out.chats = replaceChat(state.chats, c, {
+          ...state.chats[c],
+          lastMessagePreview: { ...preview, text },
+        });
       }
       return out;
     });
@@ -399,21 +444,30 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
           const rootId = gone.replyTo?.id;
           const r = rootId ? messages.findIndex((m) => m.id === rootId) : -1;
           if (r >= 0) {
-            messages = replaceAt(messages, r, { ...messages[r], replyCount: Math.max(0, (messages[r].replyCount || 0) - 1) });
+            messages = replaceAt(messages, r, {
+              ...messages[r],
+              replyCount: Math.max(0, (messages[r].replyCount || 0) - 1),
+            });
           }
           out.feeds = { ...state.feeds, [topicId]: { ...feed, messages } };
         }
       }
       const pinned = state.pinnedByTopic[topicId];
       if (pinned?.some((m) => m.id === id)) {
-        out.pinnedByTopic = { ...state.pinnedByTopic, [topicId]: pinned.filter((m) => m.id !== id) };
+        out.pinnedByTopic = {
+          ...state.pinnedByTopic,
+          [topicId]: pinned.filter((m) => m.id !== id),
+        };
       }
       const topics = state.topicsByRoom[roomId];
       if (topics && carries(e, 'topicLastMessage')) {
         const t = topics.findIndex((x) => x.id === topicId);
         if (t >= 0) {
           const lastMessage = toLastMessagePreview(e.topicLastMessage);
-          out.topicsByRoom = { ...state.topicsByRoom, [roomId]: replaceAt(topics, t, { ...topics[t], lastMessage }) };
+          out.topicsByRoom = {
+            ...state.topicsByRoom,
+            [roomId]: replaceAt(topics, t, { ...topics[t], lastMessage }),
+          };
         }
       }
       if (carries(e, 'roomLastMessage')) {
@@ -422,13 +476,16 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
           const chat = state.chats[c];
           const value = toLastMessagePreview(e.roomLastMessage);
           const old = chat.lastMessagePreview;
-          const lastMessagePreview = value ? { ...value, read: old?.id === value.id ? old.read : false } : null;
+          const lastMessagePreview = value
+            ? { ...value, read: old?.id === value.id ? old.read : false }
+            : null;
           out.chats = replaceChat(state.chats, c, { ...chat, lastMessagePreview });
         }
       }
       return out;
     });
-    if (!carries(e, 'roomLastMessage') && before.lastMessagePreview?.id === id) get().scheduleRoomsReload();
+    if (!carries(e, 'roomLastMessage') && before.lastMessagePreview?.id === id)
+      get().scheduleRoomsReload();
   },
 
   applyPin(event) {

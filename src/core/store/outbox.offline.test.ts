@@ -8,7 +8,9 @@ import type { OutboxItem } from './records';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 // One phone's documents folder, shared by every client of this file.
 jest.mock('expo-file-system/legacy', () => {
   const g = globalThis as { sharedFakeFs?: unknown };
@@ -69,13 +71,19 @@ test('twenty messages written offline survive a restart and arrive once, in orde
   await A2.auth.useAuthStore.getState().login(ANNA.phone, ANNA.password);
   void A2.state().flushOutbox();
   await waitFor(() => A2.state().outbox.length === 20, 'the file read by the fresh client');
-  await waitFor(() => A2.state().outbox.every((i) => i.status === 'waiting'), 'the REST sends refused');
+  await waitFor(
+    () => A2.state().outbox.every((i) => i.status === 'waiting'),
+    'the REST sends refused',
+  );
   expect(A2.state().outbox.map((i) => i.clientId)).toEqual(stored.map((i) => i.clientId));
 
   // The server is back, and the socket with it.
   backend.controls.clearFaults();
   await waitFor(() => A2.state().outbox.length === 0, 'the outbox delivered', 15000);
-  await waitFor(() => B.state().feeds[topicId].messages.filter((m) => m.text.startsWith('офлайн')).length >= 20, 'twenty at B');
+  await waitFor(
+    () => B.state().feeds[topicId].messages.filter((m) => m.text.startsWith('офлайн')).length >= 20,
+    'twenty at B',
+  );
 
   const atB = B.state().feeds[topicId].messages.filter((m) => m.text.startsWith('офлайн'));
   expect(atB.map((m) => m.text)).toEqual(TEXTS);
@@ -85,5 +93,8 @@ test('twenty messages written offline survive a restart and arrive once, in orde
     messages: { text: string }[];
   };
   expect(page.messages.filter((m) => m.text.startsWith('офлайн'))).toHaveLength(20);
-  await waitFor(() => JSON.parse(fs.__fs.files.get(FILE) ?? 'null')?.length === 0, 'the file emptied');
+  await waitFor(
+    () => JSON.parse(fs.__fs.files.get(FILE) ?? 'null')?.length === 0,
+    'the file emptied',
+  );
 });

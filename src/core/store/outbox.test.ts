@@ -1,7 +1,13 @@
 import { ApiError } from '../api';
 import * as api from '../api';
 import type { FakeSocketControls } from '../../test/chatClients';
-import { fileRecord, makeChat, makeFeed, makeOutboxItem, messageRecord } from '../../test/factories';
+import {
+  fileRecord,
+  makeChat,
+  makeFeed,
+  makeOutboxItem,
+  messageRecord,
+} from '../../test/factories';
 import { useAuthStore } from './auth';
 import { rt } from './chatRuntime';
 import { useChatStore } from './chatStore';
@@ -10,7 +16,9 @@ import type { OutboxItem } from './records';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), post: jest.fn() }));
@@ -29,7 +37,13 @@ const settle = async () => {
 const onFile = (): OutboxItem[] => JSON.parse(__fs.files.get(FILE) ?? 'null');
 const statusOf = (clientId: string) => S().outbox.find((i) => i.clientId === clientId)?.status;
 const echo = (item: OutboxItem, over: Record<string, unknown> = {}) => ({
-  ...messageRecord({ id: `m-${item.clientId}`, topicId: item.topicId ?? 't1', senderId: ME, clientId: item.clientId, text: item.text }),
+  ...messageRecord({
+    id: `m-${item.clientId}`,
+    topicId: item.topicId ?? 't1',
+    senderId: ME,
+    clientId: item.clientId,
+    text: item.text,
+  }),
   roomId: item.chatId,
   ...over,
 });
@@ -42,7 +56,11 @@ beforeEach(async () => {
   jest.clearAllMocks();
   http.post.mockReset();
   useAuthStore.setState({ me: { id: ME, name: 'Я', blockedUserIds: [] } as never });
-  useChatStore.setState({ chats: [makeChat({ id: 'r1' })], feeds: { t1: makeFeed('r1', []) }, defaultTopicByRoom: { r1: 't1' } });
+  useChatStore.setState({
+    chats: [makeChat({ id: 'r1' })],
+    feeds: { t1: makeFeed('r1', []) },
+    defaultTopicByRoom: { r1: 't1' },
+  });
 });
 afterEach(() => jest.useRealTimers());
 
@@ -62,12 +80,24 @@ describe('reading the outbox file', () => {
     ['no chat', { ...good, chatId: null }, null],
     ['a chat id of a wrong type', { ...good, chatId: { id: 'r1' } }, null],
     ['nothing to send', { ...good, text: '   ', fileIds: [] }, null],
-    ['text of a wrong type, files given', { ...good, text: 5, fileIds: ['f1'] }, { text: '', fileIds: ['f1'] }],
+    [
+      'text of a wrong type, files given',
+      { ...good, text: 5, fileIds: ['f1'] },
+      { text: '', fileIds: ['f1'] },
+    ],
     ['file ids with junk', { ...good, fileIds: ['f1', 7, null, ''] }, { fileIds: ['f1'] }],
     ['an unknown status', { ...good, status: 'lost' }, { status: 'waiting' }],
     ['a broken reply', { ...good, replyTo: { senderName: 'x' } }, { replyTo: null }],
-    ['a reply without texts', { ...good, replyTo: { id: 'm1' } }, { replyTo: { id: 'm1', senderName: '', snippet: '' } }],
-    ['attachments of junk', { ...good, attachments: [null, { id: 'f1', kind: 'image' }, 'x'] }, { attachments: [expect.objectContaining({ id: 'f1' })] }],
+    [
+      'a reply without texts',
+      { ...good, replyTo: { id: 'm1' } },
+      { replyTo: { id: 'm1', senderName: '', snippet: '' } },
+    ],
+    [
+      'attachments of junk',
+      { ...good, attachments: [null, { id: 'f1', kind: 'image' }, 'x'] },
+      { attachments: [expect.objectContaining({ id: 'f1' })] },
+    ],
     ['a topic of a wrong type', { ...good, topicId: ['t'] }, { topicId: null }],
     ['not an object', 'c1', null],
   ])('%s', (_name, raw, expected) => {
@@ -77,11 +107,15 @@ describe('reading the outbox file', () => {
   });
 
   test('a sentAt of a wrong type is left out, so the item counts as never sent', () => {
-    expect(toOutboxItem({ ...good, status: 'sending', sentAt: 'soon' })).not.toHaveProperty('sentAt');
+    expect(toOutboxItem({ ...good, status: 'sending', sentAt: 'soon' })).not.toHaveProperty(
+      'sentAt',
+    );
   });
 
   test('each client id once, and anything but a list is empty', () => {
-    expect(toOutboxItems([good, { ...good, text: 'другой' }, 3]).map((i) => i.text)).toEqual([good.text]);
+    expect(toOutboxItems([good, { ...good, text: 'другой' }, 3]).map((i) => i.text)).toEqual([
+      good.text,
+    ]);
     expect(toOutboxItems({ items: [good] })).toEqual([]);
   });
 
@@ -89,17 +123,22 @@ describe('reading the outbox file', () => {
     ['not JSON', '[{"clientId":'],
     ['not a list', '{"a":1}'],
     ['junk items only', '[1, null, "x", {"clientId": 3}]'],
-  ])('a damaged file (%s) reads as empty, and the outbox keeps working over it', async (_name, text) => {
-    __fs.put(FILE, text);
-    http.post.mockReturnValueOnce(new Promise(() => undefined));
-    S().sendMessage('r1', 'до чтения');
-    await adopt();
-    expect(onFile()).toEqual(S().outbox);
-    http.post.mockImplementation(async (_path, body) => echo({ ...makeOutboxItem(), ...(body as object) } as OutboxItem));
-    S().sendMessage('r1', 'после');
-    await settle();
-    expect(S().outbox.map((i) => i.text)).toEqual(['до чтения']);
-  });
+  ])(
+    'a damaged file (%s) reads as empty, and the outbox keeps working over it',
+    async (_name, text) => {
+      __fs.put(FILE, text);
+      http.post.mockReturnValueOnce(new Promise(() => undefined));
+      S().sendMessage('r1', 'до чтения');
+      await adopt();
+      expect(onFile()).toEqual(S().outbox);
+      http.post.mockImplementation(async (_path, body) =>
+        echo({ ...makeOutboxItem(), ...(body as object) } as OutboxItem),
+      );
+      S().sendMessage('r1', 'после');
+      await settle();
+      expect(S().outbox.map((i) => i.text)).toEqual(['до чтения']);
+    },
+  );
 });
 
 describe('sending', () => {
@@ -111,9 +150,16 @@ describe('sending', () => {
   });
 
   test('without a socket it posts, and the answer replaces the pending copy at once', async () => {
-    http.post.mockImplementation(async (_path, body) => echo(S().outbox[0], { text: (body as { text: string }).text }));
-    S().sendMessage('r1', ' привет ', { replyTo: { id: 'm0', senderName: 'Анна', text: 'вопрос' } });
-    expect(S().outbox[0]).toMatchObject({ status: 'sending', replyTo: { id: 'm0', senderName: 'Анна', snippet: 'вопрос' } });
+    http.post.mockImplementation(async (_path, body) =>
+      echo(S().outbox[0], { text: (body as { text: string }).text }),
+    );
+    S().sendMessage('r1', ' привет ', {
+      replyTo: { id: 'm0', senderName: 'Анна', text: 'вопрос' },
+    });
+    expect(S().outbox[0]).toMatchObject({
+      status: 'sending',
+      replyTo: { id: 'm0', senderName: 'Анна', snippet: 'вопрос' },
+    });
     await settle();
     expect(http.post).toHaveBeenCalledWith('/rooms/r1/messages', {
       text: 'привет',
@@ -146,7 +192,12 @@ describe('sending', () => {
   ])('over the socket, %s leaves the item %s', async (_name, status, error) => {
     socket.ready = true;
     S().sendMessage('r1', 'текст');
-    expect(socket.requests[0].frame).toMatchObject({ t: 'send', roomId: 'r1', text: 'текст', topicId: 't1' });
+    expect(socket.requests[0].frame).toMatchObject({
+      t: 'send',
+      roomId: 'r1',
+      text: 'текст',
+      topicId: 't1',
+    });
     socket.fail(error);
     await settle();
     expect(S().outbox[0].status).toBe(status);
@@ -222,14 +273,23 @@ describe('flushOutbox', () => {
     await Promise.all([S().flushOutbox(), S().flushOutbox()]);
     await settle();
     expect(S().outboxOwner).toBe(ME);
-    expect(S().outbox.map((i) => i.clientId)).toEqual(['f-wait', 'f-fail', 'f-fresh', 'f-old', early]);
+    expect(S().outbox.map((i) => i.clientId)).toEqual([
+      'f-wait',
+      'f-fail',
+      'f-fresh',
+      'f-old',
+      early,
+    ]);
     expect(onFile().map((i) => i.clientId)).toEqual(S().outbox.map((i) => i.clientId));
     const sent = http.post.mock.calls.map(([, body]) => (body as { clientId: string }).clientId);
     expect(sent.sort()).toEqual(['f-old', 'f-wait']);
   });
 
   test("another user's items are dropped at adoption, and nothing happens without a user", async () => {
-    useChatStore.setState({ outbox: [makeOutboxItem({ clientId: 'theirs' })], outboxOwner: 'u-other' });
+    useChatStore.setState({
+      outbox: [makeOutboxItem({ clientId: 'theirs' })],
+      outboxOwner: 'u-other',
+    });
     await adopt();
     expect(S().outbox).toEqual([]);
     useAuthStore.setState({ me: null });

@@ -105,7 +105,8 @@ const writeOutboxFile = serialWriter();
  */
 export function toOutboxItem(value: unknown): OutboxItem | null {
   if (!isObj(value)) return null;
-  const clientId = typeof value.clientId === 'string' && value.clientId.trim() ? value.clientId : null;
+  const clientId =
+    typeof value.clientId === 'string' && value.clientId.trim() ? value.clientId : null;
   const chatId = asId(value.chatId);
   if (!clientId || !chatId) return null;
   const text = typeof value.text === 'string' ? value.text : '';
@@ -133,7 +134,9 @@ export function toOutboxItem(value: unknown): OutboxItem | null {
           }
         : null,
     createdAt: createdAt !== undefined && createdAt >= 0 ? createdAt : Date.now(),
-    status: STATUSES.includes(value.status as OutboxStatus) ? (value.status as OutboxStatus) : 'waiting',
+    status: STATUSES.includes(value.status as OutboxStatus)
+      ? (value.status as OutboxStatus)
+      : 'waiting',
   };
   if (sentAt !== undefined && sentAt >= 0) item.sentAt = sentAt;
   return item;
@@ -223,7 +226,12 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
         ? {
             id: String(r.id),
             senderName: r.senderName ?? '',
-            snippet: r.snippet ?? previewText(r.text ?? '', (r.attachments ?? []).map((a) => a.kind)),
+            snippet:
+              r.snippet ??
+              previewText(
+                r.text ?? '',
+                (r.attachments ?? []).map((a) => a.kind),
+              ),
           }
         : null,
       createdAt: Date.now(),
@@ -242,9 +250,13 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
     get().setOutboxStatus(item.clientId, 'sending', { sentAt });
     const body = sendBody(item);
     const isCurrent = () =>
-      epoch === rt.epoch && get().outbox.find((i) => i.clientId === item.clientId)?.sentAt === sentAt;
+      epoch === rt.epoch &&
+      get().outbox.find((i) => i.clientId === item.clientId)?.sentAt === sentAt;
     try {
-      const pending = socketRequest({ t: 'send', roomId: item.chatId, ...body } as SocketFrame, SEND_TIMEOUT_MS);
+      const pending = socketRequest(
+        { t: 'send', roomId: item.chatId, ...body } as SocketFrame,
+        SEND_TIMEOUT_MS,
+      );
       if (pending) {
         await pending;
         // Usually the echo has come before the acknowledgement and the item is gone.
@@ -334,7 +346,9 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
 
   setOutboxStatus(clientId, status, extra = {}) {
     if (!get().outbox.some((i) => i.clientId === clientId)) return;
-    get().updateOutbox((items) => items.map((i) => (i.clientId === clientId ? { ...i, ...extra, status } : i)));
+    get().updateOutbox((items) =>
+      items.map((i) => (i.clientId === clientId ? { ...i, ...extra, status } : i)),
+    );
   },
 
   discardOutbox(clientId) {

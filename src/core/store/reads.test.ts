@@ -1,14 +1,24 @@
 import { ApiError } from '../api';
 import * as api from '../api';
 import type { FakeSocketControls } from '../../test/chatClients';
-import { makeChat, makeFeed, makeMessage, makeMessages, makeTopic, previewRecord, receiptRecord } from '../../test/factories';
+import {
+  makeChat,
+  makeFeed,
+  makeMessage,
+  makeMessages,
+  makeTopic,
+  previewRecord,
+  receiptRecord,
+} from '../../test/factories';
 import { useAuthStore } from './auth';
 import { readPending } from './chatRuntime';
 import { useChatStore } from './chatStore';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), get: jest.fn(), post: jest.fn() }));
@@ -21,11 +31,27 @@ const sentReads = () => socket.requests.map((r) => r.frame);
 
 function seed() {
   // Messages 1..10 from others; 11 is the user's own.
-  const messages = [...makeMessages('r1', 't1', 1, 10), makeMessage({ id: 'own', chatId: 'r1', topicId: 't1', seq: 11, sender: 'support', participantId: ME })];
+  const messages = [
+    ...makeMessages('r1', 't1', 1, 10),
+    makeMessage({
+      id: 'own',
+      chatId: 'r1',
+      topicId: 't1',
+      seq: 11,
+      sender: 'support',
+      participantId: ME,
+    }),
+  ];
   useChatStore.setState({
-    chats: [makeChat({ id: 'r1', unreadCount: 12, topicsEnabled: true }), makeChat({ id: 'r2', unreadCount: 3 })],
+    chats: [
+      makeChat({ id: 'r1', unreadCount: 12, topicsEnabled: true }),
+      makeChat({ id: 'r2', unreadCount: 3 }),
+    ],
     topicsByRoom: {
-      r1: [makeTopic({ id: 't1', unread: 10, lastSeq: 11 }), makeTopic({ id: 't2', unread: 2, lastSeq: 5 })],
+      r1: [
+        makeTopic({ id: 't1', unread: 10, lastSeq: 11 }),
+        makeTopic({ id: 't2', unread: 2, lastSeq: 5 }),
+      ],
     },
     feeds: { t1: makeFeed('r1', messages), u1: makeFeed('r2', makeMessages('r2', 'u1', 1, 3)) },
   });
@@ -126,7 +152,9 @@ describe('applyRead', () => {
     ['before it', { topicId: 't1', seq: 10 }, false],
     ['of another topic', { topicId: 't2', seq: 50 }, false],
   ])("another member's read %s", (_name, read, marked) => {
-    useChatStore.setState({ chats: [makeChat({ id: 'r1', lastMessagePreview: own, unreadCount: 4 })] });
+    useChatStore.setState({
+      chats: [makeChat({ id: 'r1', lastMessagePreview: own, unreadCount: 4 })],
+    });
     S().applyRead({ roomId: 'r1', userId: 'u-2', readAt: 'x', ...read });
     expect(S().getChat('r1')?.lastMessagePreview?.read).toBe(marked);
     expect(S().getChat('r1')?.unreadCount).toBe(4);
@@ -136,7 +164,14 @@ describe('applyRead', () => {
     const held = receiptRecord({ userId: 'u-2', name: 'Мария', seq: 5, avatarFileId: 'av' });
     useChatStore.setState({ receiptsByTopic: { t1: [held] } });
     S().applyRead({ roomId: 'r1', topicId: 't1', userId: 'u-3', seq: 4, readAt: 'a' });
-    S().applyRead({ roomId: 'r1', topicId: 't1', userId: 'u-2', seq: 7, readAt: 'b', name: 'другое' });
+    S().applyRead({
+      roomId: 'r1',
+      topicId: 't1',
+      userId: 'u-2',
+      seq: 7,
+      readAt: 'b',
+      name: 'другое',
+    });
     S().applyRead({ roomId: 'r1', topicId: 't1', userId: 'u-2', seq: 6, readAt: 'c' });
     expect(S().receiptsByTopic.t1).toEqual([
       { ...held, seq: 7, readAt: 'b' },
@@ -186,7 +221,12 @@ describe('applyRead', () => {
 describe('markChatRead', () => {
   test('zeroes the chat and its topics, and a pending lower read is not sent', async () => {
     S().markRead('r1', 3, 't1');
-    http.post.mockResolvedValueOnce({ topics: [{ topicId: 't1', seq: 11 }, { topicId: 't2', seq: 5 }] });
+    http.post.mockResolvedValueOnce({
+      topics: [
+        { topicId: 't1', seq: 11 },
+        { topicId: 't2', seq: 5 },
+      ],
+    });
     await S().markChatRead('r1');
     expect(http.post).toHaveBeenCalledWith('/rooms/r1/read-all', {});
     expect(S().getChat('r1')?.unreadCount).toBe(0);

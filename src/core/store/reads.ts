@@ -4,9 +4,27 @@ import type { StateCreator } from 'zustand';
 
 import { apiPath, get as httpGet, post, withQuery } from '../api';
 import { socketRequest } from '../realtime';
-import { flushPendingReads, meId, READ_DEBOUNCE_MS, readLocal, readPending, readSent, rt } from './chatRuntime';
+import {
+  flushPendingReads,
+  meId,
+  READ_DEBOUNCE_MS,
+  readLocal,
+  readPending,
+  readSent,
+  rt,
+} from './chatRuntime';
 import type { ChatState } from './chatState';
-import { asId, asInt, convertList, isObj, toReceipt, type Chat, type Message, type Receipt, type Topic } from './records';
+import {
+  asId,
+  asInt,
+  convertList,
+  isObj,
+  toReceipt,
+  type Chat,
+  type Message,
+  type Receipt,
+  type Topic,
+} from './records';
 
 export interface ReadsState {
   /** topic id -> the receipts of its members, once loaded. */
@@ -31,7 +49,8 @@ export function readsInitial(): ReadsState {
 const unreadAfter = (messages: readonly Message[], seq: number) =>
   messages.reduce((n, m) => (m.seq > seq && m.sender !== 'support' ? n + 1 : n), 0);
 
-const sumUnread = (topics: readonly Topic[]) => topics.reduce((n, t) => n + Math.max(0, t.unread || 0), 0);
+const sumUnread = (topics: readonly Topic[]) =>
+  topics.reduce((n, t) => n + Math.max(0, t.unread || 0), 0);
 
 function withChat(chats: readonly Chat[], index: number, chat: Chat): Chat[] {
   const out = chats.slice();
@@ -81,8 +100,10 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
       const chat = state.chats[c];
       const count = nextTopics ? sumUnread(nextTopics) : Math.min(chat.unreadCount, n);
       const out: Partial<ChatState> = {};
-      if (nextTopics !== topics && nextTopics) out.topicsByRoom = { ...state.topicsByRoom, [roomId]: nextTopics };
-      if (count !== chat.unreadCount) out.chats = withChat(state.chats, c, { ...chat, unreadCount: count });
+      if (nextTopics !== topics && nextTopics)
+        out.topicsByRoom = { ...state.topicsByRoom, [roomId]: nextTopics };
+      if (count !== chat.unreadCount)
+        out.chats = withChat(state.chats, c, { ...chat, unreadCount: count });
       if (out.chats || out.topicsByRoom) set(out);
     }
 
@@ -108,7 +129,12 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
         },
       );
     };
-    const entry = { chatId: roomId, seq: S, send, timer: null as ReturnType<typeof setTimeout> | null };
+    const entry = {
+      chatId: roomId,
+      seq: S,
+      send,
+      timer: null as ReturnType<typeof setTimeout> | null,
+    };
     entry.timer = setTimeout(() => {
       if (readPending.get(topicId) === entry) readPending.delete(topicId);
       void send();
@@ -176,7 +202,10 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
         (!preview.topicId || preview.topicId === topicId) &&
         seq >= preview.seq
       ) {
-        out.chats = withChat(state.chats, c, { ...state.chats[c], lastMessagePreview: { ...preview, read: true } });
+        out.chats = withChat(state.chats, c, {
+          ...state.chats[c],
+          lastMessagePreview: { ...preview, read: true },
+        });
       }
       const list = topicId ? state.receiptsByTopic[topicId] : undefined;
       if (!topicId || !list) return out;
@@ -185,7 +214,8 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
       const readAt = typeof event.readAt === 'string' ? event.readAt : new Date().toISOString();
       const next = list.slice();
       if (i >= 0) next[i] = { ...list[i], seq, readAt };
-      else next.push({ userId, name: typeof event.name === 'string' ? event.name : '', seq, readAt });
+      else
+        next.push({ userId, name: typeof event.name === 'string' ? event.name : '', seq, readAt });
       out.receiptsByTopic = { ...state.receiptsByTopic, [topicId]: next };
       return out;
     });
@@ -218,7 +248,11 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
     let left: number;
     const feed = topicId ? state.feeds[topicId] : undefined;
     if (nextTopics) left = sumUnread(nextTopics);
-    else if (!chat.topicsEnabled && chat.lastMessagePreview && Number.isFinite(chat.lastMessagePreview.seq)) {
+    else if (
+      !chat.topicsEnabled &&
+      chat.lastMessagePreview &&
+      Number.isFinite(chat.lastMessagePreview.seq)
+    ) {
       left = Math.max(0, chat.lastMessagePreview.seq - R);
     } else if (feed) left = unreadAfter(feed.messages, R);
     else {
@@ -228,8 +262,10 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
 
     const count = Math.min(chat.unreadCount, left);
     const out: Partial<ChatState> = {};
-    if (nextTopics !== topics && nextTopics) out.topicsByRoom = { ...state.topicsByRoom, [roomId]: nextTopics };
-    if (count !== chat.unreadCount) out.chats = withChat(state.chats, c, { ...chat, unreadCount: count });
+    if (nextTopics !== topics && nextTopics)
+      out.topicsByRoom = { ...state.topicsByRoom, [roomId]: nextTopics };
+    if (count !== chat.unreadCount)
+      out.chats = withChat(state.chats, c, { ...chat, unreadCount: count });
     if (out.chats || out.topicsByRoom) set(out);
   },
 });

@@ -36,10 +36,11 @@ import {
   topicRecord,
 } from '../../test/factories';
 
- 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 
 beforeAll(() => {
   useAuthStore.setState({ me: currentUserRecord({ id: 'u-2' }) });
@@ -57,15 +58,17 @@ function mutated(base: Obj): fc.Arbitrary<unknown> {
     fc.constant({ kind: 'null' as const }),
     fc.record({ kind: fc.constant('value' as const), value: fc.anything() }),
   );
-  return fc.dictionary(fc.constantFrom(...keys), change, { maxKeys: keys.length }).map((changes) => {
-    const out: Obj = { ...base };
-    for (const [k, c] of Object.entries(changes)) {
-      if (c.kind === 'delete') delete out[k];
-      else if (c.kind === 'null') out[k] = null;
-      else out[k] = c.value;
-    }
-    return out;
-  });
+  return fc
+    .dictionary(fc.constantFrom(...keys), change, { maxKeys: keys.length })
+    .map((changes) => {
+      const out: Obj = { ...base };
+      for (const [k, c] of Object.entries(changes)) {
+        if (c.kind === 'delete') delete out[k];
+        else if (c.kind === 'null') out[k] = null;
+        else out[k] = c.value;
+      }
+      return out;
+    });
 }
 
 /** Random input, or a damaged copy of one of the given records. */
@@ -108,7 +111,8 @@ function wellFormedChat(c: Chat): boolean {
     isStr(c.tenantId) &&
     isStr(c.tenantName) &&
     isBool(c.companyDisabled) &&
-    (c.audience === null || (isStr(c.audience.kind) && (c.audience.locationIds ?? []).every(isStr))) &&
+    (c.audience === null ||
+      (isStr(c.audience.kind) && (c.audience.locationIds ?? []).every(isStr))) &&
     isNullableStr(c.peerId) &&
     isNullableStr(c.peerStatus) &&
     isNullableStr(c.peerPosition) &&
@@ -137,16 +141,22 @@ function wellFormedMessage(m: Message): boolean {
     isNullableStr(m.senderAvatarId) &&
     isStr(m.text) &&
     Array.isArray(m.attachments) &&
-    m.attachments.every((f) => isStr(f.id) && f.id !== '' && isStr(f.kind) && isFiniteNum(f.size)) &&
+    m.attachments.every(
+      (f) => isStr(f.id) && f.id !== '' && isStr(f.kind) && isFiniteNum(f.size),
+    ) &&
     isFiniteNum(m.createdAt) &&
     (m.editedAt === null || isFiniteNum(m.editedAt)) &&
-    (m.replyTo === null || (isStr(m.replyTo.id) && isStr(m.replyTo.senderName) && isStr(m.replyTo.snippet))) &&
+    (m.replyTo === null ||
+      (isStr(m.replyTo.id) && isStr(m.replyTo.senderName) && isStr(m.replyTo.snippet))) &&
     isInt(m.replyCount) &&
     m.replyCount >= 0 &&
-    (m.forwardedFrom === null || (isStr(m.forwardedFrom.roomId) && isStr(m.forwardedFrom.messageId))) &&
+    (m.forwardedFrom === null ||
+      (isStr(m.forwardedFrom.roomId) && isStr(m.forwardedFrom.messageId))) &&
     (m.savedFrom === null || (isStr(m.savedFrom.roomTitle) && isStr(m.savedFrom.roomId))) &&
     isBool(m.pinned) &&
-    m.reactions.every((r) => isStr(r.emoji) && isInt(r.count) && r.userIds.every(isStr) && isBool(r.mine)) &&
+    m.reactions.every(
+      (r) => isStr(r.emoji) && isInt(r.count) && r.userIds.every(isStr) && isBool(r.mine),
+    ) &&
     (m.linkPreview === null || isStr(m.linkPreview.url)) &&
     isNullableStr(m.clientId)
   );
@@ -171,7 +181,14 @@ function wellFormedTopic(t: Topic): boolean {
 
 const richMessage = messageRecord({
   attachments: [fileRecord(), fileRecord({ kind: 'video', durationMs: 1000 })],
-  replyTo: { id: 'm-0', senderId: 'u-3', senderName: 'Пётр', text: 'Исходное', fileKinds: ['image'], deleted: false },
+  replyTo: {
+    id: 'm-0',
+    senderId: 'u-3',
+    senderName: 'Пётр',
+    text: 'Исходное',
+    fileKinds: ['image'],
+    deleted: false,
+  },
   forwardedFrom: { senderName: 'Пётр', roomId: 'r', topicId: 't', messageId: 'm' },
   savedFrom: { roomTitle: 'Чат', roomId: 'r', topicId: 't', messageId: 'm' },
   reactions: [{ emoji: '👍', count: 2, userIds: ['u-2'], mine: true }],
@@ -181,7 +198,11 @@ const richMessage = messageRecord({
 });
 
 const roomArb = damaged(
-  roomRecord({ lastMessage: previewRecord(), memberIds: ['u-1'], audience: { kind: 'locations', locationIds: ['l'] } }),
+  roomRecord({
+    lastMessage: previewRecord(),
+    memberIds: ['u-1'],
+    audience: { kind: 'locations', locationIds: ['l'] },
+  }),
   directRoomRecord('u-9', { peerLastSeenAt: null }),
 );
 
@@ -200,8 +221,10 @@ describe('converters never throw and give well-formed records', () => {
 
   test('toMessage', () => {
     fc.assert(
-      fc.property(damaged(richMessage, messageRecord()), fc.oneof(fc.string(), fc.constant(undefined)), (rec, me) =>
-        wellFormedMessage(toMessage(rec, me, 'r1')),
+      fc.property(
+        damaged(richMessage, messageRecord()),
+        fc.oneof(fc.string(), fc.constant(undefined)),
+        (rec, me) => wellFormedMessage(toMessage(rec, me, 'r1')),
       ),
       RUNS,
     );
@@ -254,7 +277,16 @@ describe('converters never throw and give well-formed records', () => {
       membersCount: 3,
       onlineCount: 1,
       locations: [{ id: 'l', name: 'Тверская', archived: false }],
-      peer: { id: 'u-9', online: true, lastSeenAt: null, status: null, position: null, platformRole: null, phone: null, companies: [] },
+      peer: {
+        id: 'u-9',
+        online: true,
+        lastSeenAt: null,
+        status: null,
+        position: null,
+        platformRole: null,
+        phone: null,
+        companies: [],
+      },
     };
     fc.assert(
       fc.property(
@@ -264,7 +296,10 @@ describe('converters never throw and give well-formed records', () => {
         damaged(receiptRecord()),
         damaged(fileRecord()),
         damaged(previewRecord()),
-        fc.oneof(fc.anything(), fc.array(damaged({ emoji: '👍', count: 1, userIds: ['u'], mine: true }))),
+        fc.oneof(
+          fc.anything(),
+          fc.array(damaged({ emoji: '👍', count: 1, userIds: ['u'], mine: true })),
+        ),
         (member, contact, settings, receipt, file, preview, reactions) => {
           const m = toChatMember(member);
           const c = toContact(contact);
@@ -277,7 +312,10 @@ describe('converters never throw and give well-formed records', () => {
           convertList(member, toChatMember);
           return (
             (m === null || (isStr(m.id) && isBool(m.online) && isStr(m.role) && isStr(m.name))) &&
-            (c === null || (isStr(c.id) && Array.isArray(c.companies) && c.companies.every((x) => isStr(x.tenantId)))) &&
+            (c === null ||
+              (isStr(c.id) &&
+                Array.isArray(c.companies) &&
+                c.companies.every((x) => isStr(x.tenantId)))) &&
             isInt(s.membersCount) &&
             isInt(s.onlineCount) &&
             s.locations.every((l) => isStr(l.id) && isBool(l.archived)) &&

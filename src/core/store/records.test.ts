@@ -29,10 +29,11 @@ import {
   roomRecord,
 } from '../../test/factories';
 
- 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 
 const NOW = Date.UTC(2024, 5, 1, 12, 0, 0);
 
@@ -165,13 +166,23 @@ describe('toChat', () => {
     ['absent pin keeps it', {}, 'pinnedAtMs', Date.UTC(2024, 1, 1)],
     ['null muted keeps the previous', { muted: null as unknown as boolean }, 'muted', true],
     ['muted false applies', { muted: false }, 'muted', false],
-    ['null memberIds keep the previous', { memberIds: null as unknown as string[] }, 'memberIds', ['u-1']],
+    [
+      'null memberIds keep the previous',
+      { memberIds: null as unknown as string[] },
+      'memberIds',
+      ['u-1'],
+    ],
     ['null last message clears it', { lastMessage: null }, 'lastMessagePreview', null],
     ['absent unread keeps the count', {}, 'unreadCount', 2],
     ['unread applies without a pending read', { unread: 5 }, 'unreadCount', 5],
     ['topicsEnabled has no fallback', {}, 'topicsEnabled', false],
     ['wrong-typed title keeps the name', { title: 12 as unknown as string }, 'name', 'Старое'],
-    ['wrong-typed pin keeps it', { pinnedAt: 5 as unknown as string }, 'pinnedAtMs', Date.UTC(2024, 1, 1)],
+    [
+      'wrong-typed pin keeps it',
+      { pinnedAt: 5 as unknown as string },
+      'pinnedAtMs',
+      Date.UTC(2024, 1, 1),
+    ],
   ])('%s', (_label, fields, key, expected) => {
     expect(toChat({ id: 'r1', type: 'direct', ...fields }, prev)[key]).toEqual(expected);
   });
@@ -185,10 +196,13 @@ describe('toChat', () => {
   test('the last message time comes from the first time that is set', () => {
     const t1 = '2024-03-01T00:00:00.000Z';
     const t2 = '2024-03-02T00:00:00.000Z';
-    expect(toChat({ id: 'r', lastMessage: previewRecord({ createdAt: t1 }), lastMessageAt: t2 }).lastMessageAtMs).toBe(
-      Date.parse(t1),
+    expect(
+      toChat({ id: 'r', lastMessage: previewRecord({ createdAt: t1 }), lastMessageAt: t2 })
+        .lastMessageAtMs,
+    ).toBe(Date.parse(t1));
+    expect(toChat({ id: 'r', lastMessageAt: t2, createdAt: t1 }).lastMessageAtMs).toBe(
+      Date.parse(t2),
     );
-    expect(toChat({ id: 'r', lastMessageAt: t2, createdAt: t1 }).lastMessageAtMs).toBe(Date.parse(t2));
     expect(toChat({ id: 'r', createdAt: t1 }).lastMessageAtMs).toBe(Date.parse(t1));
     expect(toChat({ id: 'r', lastMessageAt: '' }).lastMessageAtMs).toBe(NOW);
   });
@@ -199,7 +213,9 @@ describe('toChat', () => {
 });
 
 describe('mergeShared', () => {
-  const chat = toChat(roomRecord({ id: 'r1', title: 'Было', avatarFileId: 'f-1', unread: 4, muted: true }));
+  const chat = toChat(
+    roomRecord({ id: 'r1', title: 'Было', avatarFileId: 'f-1', unread: 4, muted: true }),
+  );
 
   test('a room with only a title changes the name and the initials', () => {
     const next = mergeShared(chat, { title: 'Стало всё' });
@@ -207,13 +223,29 @@ describe('mergeShared', () => {
   });
 
   test('a null avatar removes the picture; member-specific fields stay', () => {
-    const next = mergeShared(chat, { avatarFileId: null, unread: 0, muted: false, memberIds: ['x'], lastMessage: null });
+    const next = mergeShared(chat, {
+      avatarFileId: null,
+      unread: 0,
+      muted: false,
+      memberIds: ['x'],
+      lastMessage: null,
+    });
     expect(next).toEqual({ ...chat, avatarFileId: null });
   });
 
   test('shared flags and peer fields apply as carried', () => {
-    const next = mergeShared(chat, { topicsEnabled: 1, companyDisabled: true, peerStatus: null, tenantName: 'Новая' });
-    expect(next).toMatchObject({ topicsEnabled: false, companyDisabled: true, peerStatus: null, tenantName: 'Новая' });
+    const next = mergeShared(chat, {
+      topicsEnabled: 1,
+      companyDisabled: true,
+      peerStatus: null,
+      tenantName: 'Новая',
+    });
+    expect(next).toMatchObject({
+      topicsEnabled: false,
+      companyDisabled: true,
+      peerStatus: null,
+      tenantName: 'Новая',
+    });
   });
 });
 
@@ -232,14 +264,22 @@ describe('toMessage and pages', () => {
     ],
     ['null', null, null],
   ])('replyTo as %s', (_label, replyTo, expected) => {
-    expect(toMessage(messageRecord({ replyTo: replyTo as never }), 'u-me', 'r1').replyTo).toEqual(expected);
+    expect(toMessage(messageRecord({ replyTo: replyTo as never }), 'u-me', 'r1').replyTo).toEqual(
+      expected,
+    );
   });
 
   test('own messages, defaults and times', () => {
     const rec = messageRecord({ senderId: 'u-me', editedAt: null });
     delete (rec as Partial<typeof rec>).createdAt;
     const m = toMessage(rec, 'u-me', 'r1');
-    expect(m).toMatchObject({ sender: 'support', chatId: 'r1', createdAt: NOW, editedAt: null, pinned: false });
+    expect(m).toMatchObject({
+      sender: 'support',
+      chatId: 'r1',
+      createdAt: NOW,
+      editedAt: null,
+      pinned: false,
+    });
     expect(toMessage(messageRecord({ senderId: 'u-2' }), 'u-me', 'r1').sender).toBe('client');
     expect(toMessage(messageRecord({ senderId: 'u-me' }), undefined, 'r1').sender).toBe('client');
   });
@@ -257,7 +297,12 @@ describe('toMessage and pages', () => {
 
   test('toPreview', () => {
     const m = toMessage(
-      messageRecord({ id: 'm1', seq: 3, text: '', attachments: [{ id: 'f', kind: 'video' } as never] }),
+      messageRecord({
+        id: 'm1',
+        seq: 3,
+        text: '',
+        attachments: [{ id: 'f', kind: 'video' } as never],
+      }),
       'u-me',
       'r1',
     );
@@ -279,8 +324,18 @@ describe('ordering', () => {
   test('visibleChats hides empty direct chats, sorts pinned first, keeps ties', () => {
     const a = makeChat({ id: 'a', lastMessageAtMs: 10 });
     const b = makeChat({ id: 'b', lastMessageAtMs: 10 });
-    const emptyDirect = makeChat({ id: 'd', type: 'direct', lastMessagePreview: null, lastMessageAtMs: 99 });
-    const direct = makeChat({ id: 'd2', type: 'direct', lastMessagePreview: previewRecord(), lastMessageAtMs: 20 });
+    const emptyDirect = makeChat({
+      id: 'd',
+      type: 'direct',
+      lastMessagePreview: null,
+      lastMessageAtMs: 99,
+    });
+    const direct = makeChat({
+      id: 'd2',
+      type: 'direct',
+      lastMessagePreview: previewRecord(),
+      lastMessageAtMs: 20,
+    });
     const pinnedOld = makeChat({ id: 'p1', pinnedAtMs: 1, lastMessageAtMs: 0 });
     const pinnedNew = makeChat({ id: 'p2', pinnedAtMs: 2, lastMessageAtMs: 0 });
     const chats = [a, b, emptyDirect, direct, pinnedOld, pinnedNew];
@@ -301,7 +356,12 @@ describe('ordering', () => {
   test('toTopic overlays carried fields on the held topic', () => {
     const held = makeTopic({ id: 't', title: 'Было', unread: 3, pinned: false });
     expect(toTopic({ id: 't', pinned: true }, held)).toEqual({ ...held, pinned: true });
-    expect(toTopic({ id: 'new', title: 'Новая' })).toMatchObject({ unread: 0, readSeq: 0, lastSeq: 0, lastMessage: null });
+    expect(toTopic({ id: 'new', title: 'Новая' })).toMatchObject({
+      unread: 0,
+      readSeq: 0,
+      lastSeq: 0,
+      lastMessage: null,
+    });
   });
 
   test('reuseRecords keeps held objects that did not change', () => {

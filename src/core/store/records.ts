@@ -7,7 +7,6 @@ import { hasPendingRead, meId, blockedUserIds } from './chatRuntime';
 import { previewText, toReactions, NO_REACTIONS } from './messageText';
 import type { Reaction } from './messageText';
 
-
 // ---------------------------------------------------------------------------
 // Server forms
 // ---------------------------------------------------------------------------
@@ -441,7 +440,11 @@ function asTextList(v: unknown): string[] {
  * value or null: `read` turns it into the value (undefined when unusable, so
  * the field falls back as if absent).
  */
-function carriedNullable<T>(o: Obj, key: string, read: (v: unknown) => T | undefined): { v: T | null } | null {
+function carriedNullable<T>(
+  o: Obj,
+  key: string,
+  read: (v: unknown) => T | undefined,
+): { v: T | null } | null {
   if (!carries(o, key)) return null;
   const raw = o[key];
   if (raw === null) return { v: null };
@@ -503,7 +506,10 @@ export function isBlocked(userId: string | number | null | undefined): boolean {
   return blockedUserIds().includes(String(userId));
 }
 
-export function resolveSenderName(chat: Chat | null | undefined, message: Message | null | undefined): string {
+export function resolveSenderName(
+  chat: Chat | null | undefined,
+  message: Message | null | undefined,
+): string {
   if (!chat || !message) return '';
   if (message.sender === 'support') return 'Вы';
   return message.senderName || chat.name;
@@ -521,13 +527,19 @@ export function visibleChats(chats: readonly Chat[]): readonly Chat[] {
   if (hit) return hit;
   const kept = chats.filter((c) => c.type !== 'direct' || c.lastMessagePreview != null);
   // Array.prototype.sort is stable.
-  kept.sort((a, b) => (b.pinnedAtMs || 0) - (a.pinnedAtMs || 0) || (b.lastMessageAtMs || 0) - (a.lastMessageAtMs || 0));
+  kept.sort(
+    (a, b) =>
+      (b.pinnedAtMs || 0) - (a.pinnedAtMs || 0) ||
+      (b.lastMessageAtMs || 0) - (a.lastMessageAtMs || 0),
+  );
   visibleCache.set(chats, kept);
   return kept;
 }
 
 /** Pinned first, then the default topic, then newest first; stable. */
-export function sortTopics<T extends Pick<Topic, 'pinned' | 'isDefault' | 'lastMessageAt'>>(topics: readonly T[]): T[] {
+export function sortTopics<T extends Pick<Topic, 'pinned' | 'isDefault' | 'lastMessageAt'>>(
+  topics: readonly T[],
+): T[] {
   return topics
     .slice()
     .sort(
@@ -547,7 +559,8 @@ export function toAudience(v: unknown): Audience | null {
   const kind = asText(v.kind);
   if (!kind) return null;
   const out: Audience = { kind };
-  if (carries(v, 'locationIds') && v.locationIds != null) out.locationIds = asIdList(v.locationIds) ?? [];
+  if (carries(v, 'locationIds') && v.locationIds != null)
+    out.locationIds = asIdList(v.locationIds) ?? [];
   return out;
 }
 
@@ -595,7 +608,9 @@ export function toChat(room: unknown, previous?: Chat | null): Chat {
   else unreadCount = unread;
 
   const lastObj = isObj(r.lastMessage) ? r.lastMessage : null;
-  const chosen = [lastObj?.createdAt, r.lastMessageAt, r.createdAt].find((v) => typeof v === 'string');
+  const chosen = [lastObj?.createdAt, r.lastMessageAt, r.createdAt].find(
+    (v) => typeof v === 'string',
+  );
   const lastMessageAtMs = toMs(chosen, Date.now());
 
   const chat: Chat = {
@@ -704,7 +719,10 @@ function toReplyRef(v: unknown): ReplyRef | null {
     id,
     senderId: asId(v.senderId) ?? null,
     senderName: asText(v.senderName) ?? '',
-    snippet: v.deleted === true ? DELETED_SNIPPET : previewText(asText(v.text) ?? '', asTextList(v.fileKinds)),
+    snippet:
+      v.deleted === true
+        ? DELETED_SNIPPET
+        : previewText(asText(v.text) ?? '', asTextList(v.fileKinds)),
   };
 }
 
@@ -742,7 +760,11 @@ export function toLinkPreview(v: unknown): LinkPreview | null {
 }
 
 /** Converts a server message for the given user, in the given chat. */
-export function toMessage(record: unknown, userId: string | number | null | undefined, chatId: string): Message {
+export function toMessage(
+  record: unknown,
+  userId: string | number | null | undefined,
+  chatId: string,
+): Message {
   const r: Obj = isObj(record) ? record : {};
   const me = userId == null ? '' : String(userId);
   const senderId = asStr(r.senderId) ?? '';
@@ -759,7 +781,8 @@ export function toMessage(record: unknown, userId: string | number | null | unde
     text: asText(r.text) ?? '',
     attachments: toFileRecords(r.attachments),
     createdAt: toMs(r.createdAt, Date.now()),
-    editedAt: typeof r.editedAt === 'string' && r.editedAt !== '' ? toMs(r.editedAt, 0) || null : null,
+    editedAt:
+      typeof r.editedAt === 'string' && r.editedAt !== '' ? toMs(r.editedAt, 0) || null : null,
     replyTo: toReplyRef(r.replyTo),
     replyCount: asCount(r.replyCount) ?? 0,
     forwardedFrom: toForwardedFrom(r.forwardedFrom),
@@ -838,7 +861,11 @@ export function toTopic(record: unknown, previous?: Topic | null): Topic {
     const v = carries(r, key) ? read(r[key]) : undefined;
     return v !== undefined ? v : fallback;
   };
-  const nullable = <T>(key: string, read: (v: unknown) => T | undefined, fallback: T | null): T | null => {
+  const nullable = <T>(
+    key: string,
+    read: (v: unknown) => T | undefined,
+    fallback: T | null,
+  ): T | null => {
     const c = carriedNullable(r, key, read);
     return c ? c.v : fallback;
   };
@@ -855,7 +882,11 @@ export function toTopic(record: unknown, previous?: Topic | null): Topic {
     unread: pick('unread', asCount, prev?.unread ?? TOPIC_DEFAULTS.unread),
     readSeq: pick('readSeq', asCount, prev?.readSeq ?? TOPIC_DEFAULTS.readSeq),
     lastSeq: pick('lastSeq', asCount, prev?.lastSeq ?? TOPIC_DEFAULTS.lastSeq),
-    lastMessage: nullable('lastMessage', (v) => toLastMessagePreview(v) ?? undefined, prev?.lastMessage ?? null),
+    lastMessage: nullable(
+      'lastMessage',
+      (v) => toLastMessagePreview(v) ?? undefined,
+      prev?.lastMessage ?? null,
+    ),
     lastMessageAt: nullable('lastMessageAt', asText, prev?.lastMessageAt ?? null),
     createdAt: nullable('createdAt', asText, prev?.createdAt ?? null),
   };
@@ -1023,7 +1054,10 @@ export function keepIfSame<T>(held: T | null | undefined, fresh: T): T {
  * A fresh list in which every record equal to the held one of the same id is
  * the held object, and the held list itself when nothing differs at all.
  */
-export function reuseRecords<T extends { id: string }>(held: readonly T[] | null | undefined, fresh: T[]): T[] {
+export function reuseRecords<T extends { id: string }>(
+  held: readonly T[] | null | undefined,
+  fresh: T[],
+): T[] {
   if (!held || held.length === 0) return fresh;
   const byId = new Map<string, T>();
   for (const r of held) byId.set(r.id, r);

@@ -8,7 +8,9 @@ import type { Chat, ChatMember, RoomSettings } from './records';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
 
 const socket: FakeSocketControls = jest.requireMock('../realtime').__socket;
@@ -23,10 +25,18 @@ afterEach(() => jest.useRealTimers());
 
 describe('presence', () => {
   const SEEN = '2024-05-01T10:00:00.000Z';
-  function arrange(member: Partial<ChatMember>, settings: Partial<RoomSettings>, chat: Partial<Chat> = {}) {
+  function arrange(
+    member: Partial<ChatMember>,
+    settings: Partial<RoomSettings>,
+    chat: Partial<Chat> = {},
+  ) {
     useChatStore.setState({
-      membersByRoom: { r: [memberRecord({ id: 'u-2', online: false, ...member }), memberRecord({ id: 'u-3' })] },
-      settingsByRoom: { r: { membersCount: 2, onlineCount: 0, locations: [], peer: null, ...settings } },
+      membersByRoom: {
+        r: [memberRecord({ id: 'u-2', online: false, ...member }), memberRecord({ id: 'u-3' })],
+      },
+      settingsByRoom: {
+        r: { membersCount: 2, onlineCount: 0, locations: [], peer: null, ...settings },
+      },
       chats: [
         makeChat({ id: 'd1', type: 'direct', peerId: 'u-2', ...chat }),
         makeChat({ id: 'd2', type: 'direct', peerId: 'u-2', ...chat }),
@@ -36,12 +46,24 @@ describe('presence', () => {
   }
 
   test('an offline frame with a null time clears the time on the member, the peer and every direct chat', () => {
-    const peer = { id: 'u-2', online: true, lastSeenAt: SEEN, status: null, position: null, platformRole: null, phone: null, companies: [] };
+    const peer = {
+      id: 'u-2',
+      online: true,
+      lastSeenAt: SEEN,
+      status: null,
+      position: null,
+      platformRole: null,
+      phone: null,
+      companies: [],
+    };
     arrange({ online: true, lastSeenAt: SEEN }, { onlineCount: 1, peer }, { peerLastSeenAt: SEEN });
     const group = S().getChat('g');
     S().applyPresence({ roomId: 'r', userId: 'u-2', online: false, lastSeenAt: null });
     expect(S().membersByRoom.r[0]).toMatchObject({ online: false, lastSeenAt: null });
-    expect(S().settingsByRoom.r).toMatchObject({ onlineCount: 0, peer: { online: false, lastSeenAt: null } });
+    expect(S().settingsByRoom.r).toMatchObject({
+      onlineCount: 0,
+      peer: { online: false, lastSeenAt: null },
+    });
     expect(S().getChat('d1')?.peerLastSeenAt).toBeNull();
     expect(S().getChat('d2')?.peerLastSeenAt).toBeNull();
     expect(S().getChat('g')).toBe(group);
@@ -72,18 +94,46 @@ describe('presence', () => {
   test('damaged frames are dropped', () => {
     arrange({}, {});
     const before = useChatStore.getState();
-    for (const frame of [null, 'x', {}, { roomId: 'r' }, { userId: 5 } as never]) S().applyPresence(frame as never);
+    for (const frame of [null, 'x', {}, { roomId: 'r' }, { userId: 5 } as never])
+      S().applyPresence(frame as never);
     expect(useChatStore.getState().chats).toBe(before.chats);
   });
 });
 
 describe('status', () => {
   test('a frame without a status clears it everywhere it differs, the cached contacts too', () => {
-    contactsCache.set('q', { at: Date.now(), list: [{ id: 'u-2', name: 'Пётр', avatarFileId: null, status: 'busy', position: null, platformRole: null, companies: [] }] });
-    const peer = { id: 'u-2', online: true, status: 'busy', position: null, platformRole: null, phone: null, companies: [] };
+    contactsCache.set('q', {
+      at: Date.now(),
+      list: [
+        {
+          id: 'u-2',
+          name: 'Пётр',
+          avatarFileId: null,
+          status: 'busy',
+          position: null,
+          platformRole: null,
+          companies: [],
+        },
+      ],
+    });
+    const peer = {
+      id: 'u-2',
+      online: true,
+      status: 'busy',
+      position: null,
+      platformRole: null,
+      phone: null,
+      companies: [],
+    };
     useChatStore.setState({
-      chats: [makeChat({ id: 'd', type: 'direct', peerId: 'u-2', peerStatus: 'busy' }), makeChat({ id: 'g' })],
-      membersByRoom: { g: [memberRecord({ id: 'u-2', status: 'busy' })], h: [memberRecord({ id: 'u-3' })] },
+      chats: [
+        makeChat({ id: 'd', type: 'direct', peerId: 'u-2', peerStatus: 'busy' }),
+        makeChat({ id: 'g' }),
+      ],
+      membersByRoom: {
+        g: [memberRecord({ id: 'u-2', status: 'busy' })],
+        h: [memberRecord({ id: 'u-3' })],
+      },
       settingsByRoom: { d: { membersCount: 2, onlineCount: 1, locations: [], peer } },
     });
     const untouched = { chat: S().getChat('g'), members: S().membersByRoom.h };

@@ -1,6 +1,13 @@
 // The rooms slice against the development backend.
 import { startBackend, type Backend } from '../../test/backend';
-import { ChatWorld, fakeClockOnly, recordRequests, signInRest, signOutRest, type WorldUser } from '../../test/chatWorld';
+import {
+  ChatWorld,
+  fakeClockOnly,
+  recordRequests,
+  signInRest,
+  signOutRest,
+  type WorldUser,
+} from '../../test/chatWorld';
 import { roomRecord } from '../../test/factories';
 import { useAuthStore } from './auth';
 import { contactsCache, membersAt, rt, topicsAt } from './chatRuntime';
@@ -8,7 +15,9 @@ import { useChatStore } from './chatStore';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 
 let backend: Backend;
 let world: ChatWorld;
@@ -21,7 +30,9 @@ const ids = () => S().chats.map((c) => c.id);
 const later = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Runs `body` and gives the requests it made. */
-async function requestsOf(body: () => Promise<unknown>): Promise<{ calls: string[]; bodies: unknown[] }> {
+async function requestsOf(
+  body: () => Promise<unknown>,
+): Promise<{ calls: string[]; bodies: unknown[] }> {
   const rec = recordRequests();
   try {
     await body();
@@ -169,7 +180,11 @@ describe('members and contacts', () => {
       await S().loadMembers('r-a');
     });
     expect(first.calls).toEqual(['GET /rooms/r-a/members']);
-    expect(S().membersByRoom['r-a'].map((m) => m.id).sort()).toEqual([me.id, peter.id].sort());
+    expect(
+      S()
+        .membersByRoom['r-a'].map((m) => m.id)
+        .sort(),
+    ).toEqual([me.id, peter.id].sort());
 
     jest.setSystemTime(Date.now() + 59000);
     expect((await requestsOf(() => S().loadMembers('r-a'))).calls).toEqual([]);
@@ -184,7 +199,9 @@ describe('members and contacts', () => {
 
     await S().updateRoom('r-a', { memberIds: [me.id, peter.id] });
     expect(membersAt.has('r-a')).toBe(false);
-    expect((await requestsOf(() => S().loadMembers('r-a'))).calls).toEqual(['GET /rooms/r-a/members']);
+    expect((await requestsOf(() => S().loadMembers('r-a'))).calls).toEqual([
+      'GET /rooms/r-a/members',
+    ]);
   });
 
   test('a member list answered after reset is not stored', async () => {
@@ -222,7 +239,9 @@ describe('mute, pin, block', () => {
     ['unmuting', true, false],
   ])('a failed mute returns to the value held before: %s', async (_label, held, asked) => {
     await S().loadRooms();
-    useChatStore.setState({ chats: S().chats.map((c) => (c.id === 'r-a' ? { ...c, muted: held } : c)) });
+    useChatStore.setState({
+      chats: S().chats.map((c) => (c.id === 'r-a' ? { ...c, muted: held } : c)),
+    });
     backend.controls.failNext('PUT /rooms/r-a/notifications', 1, 500);
     const pending = S().setMuted('r-a', asked);
     expect(S().getChat('r-a')?.muted).toBe(asked);
@@ -241,7 +260,9 @@ describe('mute, pin, block', () => {
   test('a failed unpin restores the exact pin time; a pin sorts first', async () => {
     await S().loadRooms();
     const pinnedAt = 1700000000000;
-    useChatStore.setState({ chats: S().chats.map((c) => (c.id === 'r-b' ? { ...c, pinnedAtMs: pinnedAt } : c)) });
+    useChatStore.setState({
+      chats: S().chats.map((c) => (c.id === 'r-b' ? { ...c, pinnedAtMs: pinnedAt } : c)),
+    });
     backend.controls.failNext('PUT /rooms/r-b/pin', 1, 500);
     await expect(S().setPinned('r-b', false)).rejects.toBeDefined();
     expect(S().getChat('r-b')?.pinnedAtMs).toBe(pinnedAt);
@@ -273,15 +294,31 @@ describe('creating and deleting', () => {
     ['an empty avatar', ''],
   ])('createGroup with %s sends no avatarFileId', async (_label, avatarFileId) => {
     const rec = await requestsOf(() =>
-      S().createGroup({ tenantId: 'ten-1', title: 'Новая группа', audience: { kind: 'members' }, memberIds: [olga.id], avatarFileId }),
+      S().createGroup({
+        tenantId: 'ten-1',
+        title: 'Новая группа',
+        audience: { kind: 'members' },
+        memberIds: [olga.id],
+        avatarFileId,
+      }),
     );
-    expect(rec.bodies[0]).toEqual({ tenantId: 'ten-1', title: 'Новая группа', audience: { kind: 'members' }, memberIds: [olga.id] });
+    expect(rec.bodies[0]).toEqual({
+      tenantId: 'ten-1',
+      title: 'Новая группа',
+      audience: { kind: 'members' },
+      memberIds: [olga.id],
+    });
     const chat = S().chats[S().chats.length - 1];
     expect(chat).toMatchObject({ name: 'Новая группа', extra: false });
   });
 
   test('deleteRoom removes the chat and its feeds only after the server agreed', async () => {
-    const id = await S().createGroup({ tenantId: 'ten-1', title: 'Удаляемая', audience: { kind: 'members' }, memberIds: [] });
+    const id = await S().createGroup({
+      tenantId: 'ten-1',
+      title: 'Удаляемая',
+      audience: { kind: 'members' },
+      memberIds: [],
+    });
     const opened = await S().openChat(id);
     expect(opened).not.toBeNull();
     backend.controls.failNext(`DELETE /rooms/${id}`, 1, 500);

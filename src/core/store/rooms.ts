@@ -2,7 +2,15 @@
 // and each user's chat-list filter.
 import type { StateCreator } from 'zustand';
 
-import { ApiError, apiPath, del as apiDel, get as apiGet, patch as apiPatch, post as apiPost, put as apiPut } from '../api';
+import {
+  ApiError,
+  apiPath,
+  del as apiDel,
+  get as apiGet,
+  patch as apiPatch,
+  post as apiPost,
+  put as apiPut,
+} from '../api';
 import { socketRequest, socketSend } from '../realtime';
 import { useAuthStore } from './auth';
 import {
@@ -120,7 +128,8 @@ export function chatIndex(chats: readonly Chat[]): Map<string, number> {
   let index = indexCache.get(chats);
   if (!index) {
     index = new Map();
-    for (let i = 0; i < chats.length; i += 1) if (!index.has(chats[i].id)) index.set(chats[i].id, i);
+    for (let i = 0; i < chats.length; i += 1)
+      if (!index.has(chats[i].id)) index.set(chats[i].id, i);
     indexCache.set(chats, index);
   }
   return index;
@@ -322,7 +331,8 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
         membersAt.set(roomId, Date.now());
         const s = get();
         const kept = reuseRecords(s.membersByRoom[roomId], list);
-        if (kept !== s.membersByRoom[roomId]) set({ membersByRoom: { ...s.membersByRoom, [roomId]: kept } });
+        if (kept !== s.membersByRoom[roomId])
+          set({ membersByRoom: { ...s.membersByRoom, [roomId]: kept } });
         return kept;
       })();
       membersLoading.set(roomId, load);
@@ -393,7 +403,8 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
       try {
         await apiPut(apiPath`/rooms/${roomId}/pin`, { pinned });
       } catch (error) {
-        if (epoch === rt.epoch) patchChat(roomId, (c) => (c.pinnedAtMs === before ? c : { ...c, pinnedAtMs: before }));
+        if (epoch === rt.epoch)
+          patchChat(roomId, (c) => (c.pinnedAtMs === before ? c : { ...c, pinnedAtMs: before }));
         throw error;
       }
     },
@@ -453,7 +464,10 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
         delete feeds[topicId];
       }
       if (chats.length === s.chats.length && !feeds) return;
-      set({ chats: chats.length === s.chats.length ? s.chats : chats, ...(feeds ? { feeds } : {}) });
+      set({
+        chats: chats.length === s.chats.length ? s.chats : chats,
+        ...(feeds ? { feeds } : {}),
+      });
     },
 
     // ---- frames ------------------------------------------------------------
@@ -493,7 +507,9 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
       const online = Boolean(frame.online);
       // A last-seen change only comes with going offline, and only when the frame says so.
       const seen =
-        !online && carries(frame, 'lastSeenAt') && (frame.lastSeenAt === null || typeof frame.lastSeenAt === 'string')
+        !online &&
+        carries(frame, 'lastSeenAt') &&
+        (frame.lastSeenAt === null || typeof frame.lastSeenAt === 'string')
           ? { v: frame.lastSeenAt as string | null }
           : null;
 
@@ -520,11 +536,14 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
         const peerChanged =
           !!peer &&
           peer.id === userId &&
-          (peer.online !== online || (seen !== null && (!('lastSeenAt' in peer) || peer.lastSeenAt !== seen.v)));
+          (peer.online !== online ||
+            (seen !== null && (!('lastSeenAt' in peer) || peer.lastSeenAt !== seen.v)));
         if (settings && (memberFlipped || peerChanged)) {
           const next: RoomSettings = { ...settings };
-          if (memberFlipped) next.onlineCount = Math.max(0, (settings.onlineCount || 0) + (online ? 1 : -1));
-          if (peerChanged && peer) next.peer = { ...peer, online, ...(seen ? { lastSeenAt: seen.v } : {}) };
+          if (memberFlipped)
+            next.onlineCount = Math.max(0, (settings.onlineCount || 0) + (online ? 1 : -1));
+          if (peerChanged && peer)
+            next.peer = { ...peer, online, ...(seen ? { lastSeenAt: seen.v } : {}) };
           update.settingsByRoom = { ...s.settingsByRoom, [roomId]: next };
         }
       }
@@ -553,7 +572,9 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
         if (!entry.list.some((c) => c.id === userId && c.status !== status)) continue;
         contactsCache.set(query, {
           at: entry.at,
-          list: entry.list.map((c) => (c.id === userId && c.status !== status ? { ...c, status } : c)),
+          list: entry.list.map((c) =>
+            c.id === userId && c.status !== status ? { ...c, status } : c,
+          ),
         });
       }
 
@@ -573,7 +594,9 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
         const i = list.findIndex((m) => m.id === userId && m.status !== status);
         if (i < 0) continue;
         if (!members) members = { ...s.membersByRoom };
-        members[roomId] = list.map((m) => (m.id === userId && m.status !== status ? { ...m, status } : m));
+        members[roomId] = list.map((m) =>
+          m.id === userId && m.status !== status ? { ...m, status } : m,
+        );
       }
       if (members) update.membersByRoom = members;
 

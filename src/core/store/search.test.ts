@@ -4,7 +4,9 @@ import { useChatStore } from './chatStore';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), post: jest.fn() }));
@@ -28,9 +30,19 @@ beforeEach(() => {
 describe('recent searches', () => {
   test('a query that differs only in letter case stays once, in the new case, first; a ninth drops the oldest', async () => {
     await S().loadRecentSearches();
-    for (const q of ['один', 'два', 'три', 'четыре', 'пять', 'шесть', 'семь', 'восемь']) S().addRecentSearch(q);
+    for (const q of ['один', 'два', 'три', 'четыре', 'пять', 'шесть', 'семь', 'восемь'])
+      S().addRecentSearch(q);
     S().addRecentSearch('  ДВА ');
-    expect(S().recentSearches).toEqual(['ДВА', 'восемь', 'семь', 'шесть', 'пять', 'четыре', 'три', 'один']);
+    expect(S().recentSearches).toEqual([
+      'ДВА',
+      'восемь',
+      'семь',
+      'шесть',
+      'пять',
+      'четыре',
+      'три',
+      'один',
+    ]);
     S().addRecentSearch('девять');
     expect(S().recentSearches).toHaveLength(8);
     expect(S().recentSearches.at(-1)).toBe('три');

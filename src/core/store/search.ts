@@ -50,7 +50,9 @@ export const createSearchSlice: StateCreator<ChatState, [], [], SearchSlice> = (
     const answer = await post(`/search`, body);
     // Passed on as the server sent it; only a missing or broken list becomes empty.
     const a = isObj(answer) ? answer : {};
-    const results = Array.isArray(a.results) ? (a.results.filter(isObj) as unknown as SearchResult[]) : [];
+    const results = Array.isArray(a.results)
+      ? (a.results.filter(isObj) as unknown as SearchResult[])
+      : [];
     return { ...a, results } as SearchAnswer;
   },
 
@@ -80,7 +82,10 @@ export const createSearchSlice: StateCreator<ChatState, [], [], SearchSlice> = (
     const me = meId();
     if (!q || !me) return;
     const lower = q.toLowerCase();
-    const list = [q, ...get().recentSearches.filter((x) => x.toLowerCase() !== lower)].slice(0, RECENT_SEARCHES_MAX);
+    const list = [q, ...get().recentSearches.filter((x) => x.toLowerCase() !== lower)].slice(
+      0,
+      RECENT_SEARCHES_MAX,
+    );
     set({ recentSearches: list });
     if (get().recentSearchesOwner === me) saveRecent(me, list);
   },

@@ -1,13 +1,22 @@
 // The topics slice against the development backend.
 import { startBackend, type Backend } from '../../test/backend';
-import { ChatWorld, fakeClockOnly, recordRequests, signInRest, signOutRest, type WorldUser } from '../../test/chatWorld';
+import {
+  ChatWorld,
+  fakeClockOnly,
+  recordRequests,
+  signInRest,
+  signOutRest,
+  type WorldUser,
+} from '../../test/chatWorld';
 import { makeTopic, previewRecord, roomRecord } from '../../test/factories';
 import { topicsAt } from './chatRuntime';
 import { useChatStore } from './chatStore';
 
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({ notificationService: require('../../test/fakeNotifications') }));
+jest.mock('../../platform/notifications', () => ({
+  notificationService: require('../../test/fakeNotifications'),
+}));
 
 let backend: Backend;
 let world: ChatWorld;
@@ -55,11 +64,24 @@ describe('applyTopic', () => {
     const heldDefault = S().topicsByRoom.r[0];
     S().applyTopic('r', { id: 'other', pinned: true });
     expect(S().topicsByRoom.r.map((t) => t.id)).toEqual(['other', 'def']);
-    expect(S().topicsByRoom.r[0]).toMatchObject({ unread: 2, pinned: true, lastMessage: other.lastMessage });
+    expect(S().topicsByRoom.r[0]).toMatchObject({
+      unread: 2,
+      pinned: true,
+      lastMessage: other.lastMessage,
+    });
     expect(S().topicsByRoom.r[1]).toBe(heldDefault);
 
-    S().applyTopic('r', { id: 'fresh', title: 'Свежая', lastMessageAt: '2030-01-01T00:00:00.000Z' });
-    expect(S().topicsByRoom.r.find((t) => t.id === 'fresh')).toMatchObject({ unread: 0, readSeq: 0, lastSeq: 0, lastMessage: null });
+    S().applyTopic('r', {
+      id: 'fresh',
+      title: 'Свежая',
+      lastMessageAt: '2030-01-01T00:00:00.000Z',
+    });
+    expect(S().topicsByRoom.r.find((t) => t.id === 'fresh')).toMatchObject({
+      unread: 0,
+      readSeq: 0,
+      lastSeq: 0,
+      lastMessage: null,
+    });
   });
 
   test('the same frame twice leaves the same state', () => {
@@ -81,7 +103,9 @@ describe('applyTopic', () => {
 describe('selectors', () => {
   test('defaultTopicId falls back to the held default, then to a direct chat’s last message', () => {
     expect(S().defaultTopicId('g')).toBeNull();
-    S().upsertRoom(roomRecord({ id: 'd', type: 'direct', lastMessage: previewRecord({ topicId: 'd-t' }) }));
+    S().upsertRoom(
+      roomRecord({ id: 'd', type: 'direct', lastMessage: previewRecord({ topicId: 'd-t' }) }),
+    );
     expect(S().defaultTopicId('d')).toBe('d-t');
     S().putTopics('g', [makeTopic({ id: 'x' }), makeTopic({ id: 'y', isDefault: true })]);
     expect(S().defaultTopicId('g')).toBe('y');
@@ -107,7 +131,11 @@ describe('loading and changing', () => {
     } finally {
       rec.restore();
     }
-    expect(rec.calls).toEqual(['GET /rooms/g/topics', 'GET /rooms/g/topics', 'GET /rooms/g/topics']);
+    expect(rec.calls).toEqual([
+      'GET /rooms/g/topics',
+      'GET /rooms/g/topics',
+      'GET /rooms/g/topics',
+    ]);
   });
 
   test('a load answered after reset stores nothing but still answers', async () => {
@@ -138,7 +166,9 @@ describe('loading and changing', () => {
     backend.controls.failNext('PATCH /rooms/topics/g-t1', 1, 200, { ok: true });
     const rec = recordRequests();
     try {
-      await expect(S().updateTopic('g', 'g-t1', { title: 'Поставки' })).resolves.toEqual({ ok: true });
+      await expect(S().updateTopic('g', 'g-t1', { title: 'Поставки' })).resolves.toEqual({
+        ok: true,
+      });
     } finally {
       rec.restore();
     }
@@ -149,7 +179,9 @@ describe('loading and changing', () => {
     await S().loadTopics('g');
     const before = S().topicsByRoom.g;
     backend.controls.failNext('POST /rooms/g/topics', 1, 403);
-    await expect(S().createTopic('g', { title: 'Нельзя' })).rejects.toMatchObject({ code: 'FORBIDDEN' });
+    await expect(S().createTopic('g', { title: 'Нельзя' })).rejects.toMatchObject({
+      code: 'FORBIDDEN',
+    });
     expect(S().topicsByRoom.g).toBe(before);
   });
 });

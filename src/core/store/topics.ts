@@ -4,7 +4,16 @@ import type { StateCreator } from 'zustand';
 import { apiPath, get as apiGet, patch as apiPatch, post as apiPost } from '../api';
 import { rt, topicsAt, topicsLoading, TOPICS_TTL_MS } from './chatRuntime';
 import type { ChatState } from './chatState';
-import { asId, isObj, keepIfSame, reuseRecords, sameValue, sortTopics, toTopic, toTopics } from './records';
+import {
+  asId,
+  isObj,
+  keepIfSame,
+  reuseRecords,
+  sameValue,
+  sortTopics,
+  toTopic,
+  toTopics,
+} from './records';
 import type { Topic } from './records';
 
 export interface NewTopicFields {
@@ -28,7 +37,11 @@ export interface TopicsSlice extends TopicsState {
   loadTopics: (roomId: string, options?: { force?: boolean }) => Promise<Topic[]>;
   applyTopic: (roomId: string, topic: unknown) => void;
   createTopic: (roomId: string, fields: NewTopicFields) => Promise<Topic>;
-  updateTopic: (roomId: string, topicId: string, patch: Record<string, unknown>) => Promise<unknown>;
+  updateTopic: (
+    roomId: string,
+    topicId: string,
+    patch: Record<string, unknown>,
+  ) => Promise<unknown>;
 }
 
 export function topicsInitial(): TopicsState {
@@ -56,7 +69,8 @@ export const createTopicsSlice: StateCreator<ChatState, [], [], TopicsSlice> = (
     const held = s.topicsByRoom[roomId]?.find((t) => t.isDefault);
     if (held) return held.id;
     const chat = s.getChat(roomId);
-    if (chat && (chat.type === 'direct' || chat.type === 'saved')) return chat.lastMessagePreview?.topicId || null;
+    if (chat && (chat.type === 'direct' || chat.type === 'saved'))
+      return chat.lastMessagePreview?.topicId || null;
     return null;
   },
 
@@ -65,7 +79,9 @@ export const createTopicsSlice: StateCreator<ChatState, [], [], TopicsSlice> = (
     const list = s.topicsByRoom[roomId];
     if (!list || list.length === 0) return null;
     const active = s.activeTopicByRoom[roomId];
-    return (active && list.find((t) => t.id === active)) || list.find((t) => t.isDefault) || list[0];
+    return (
+      (active && list.find((t) => t.id === active)) || list.find((t) => t.isDefault) || list[0]
+    );
   },
 
   // ---- handlers ----------------------------------------------------------
@@ -109,7 +125,12 @@ export const createTopicsSlice: StateCreator<ChatState, [], [], TopicsSlice> = (
     } else if (held) {
       // Unchanged topic: only the order may still be the server's.
       const sorted = sortTopics(held);
-      if (!sameValue(sorted.map((t) => t.id), held.map((t) => t.id))) {
+      if (
+        !sameValue(
+          sorted.map((t) => t.id),
+          held.map((t) => t.id),
+        )
+      ) {
         update.topicsByRoom = { ...s.topicsByRoom, [roomId]: sorted };
       }
     }
@@ -150,7 +171,9 @@ export const createTopicsSlice: StateCreator<ChatState, [], [], TopicsSlice> = (
       pinned: fields.pinned ?? false,
       writeAccess: fields.writeAccess ?? 'all',
     });
-    const topic = toTopic(isObj(answer) ? { unread: 0, readSeq: 0, lastMessage: null, ...answer } : {});
+    const topic = toTopic(
+      isObj(answer) ? { unread: 0, readSeq: 0, lastMessage: null, ...answer } : {},
+    );
     if (epoch === rt.epoch && topic.id) get().applyTopic(roomId, topic);
     return topic;
   },

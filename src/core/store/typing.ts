@@ -133,7 +133,8 @@ export function typingLabel(
   if (alive.length === 0) return '';
   if (options.direct) return 'печатает…';
   if (alive.length === 1) return `${firstName(alive[0].name)} печатает…`;
-  if (alive.length === 2) return `${firstName(alive[0].name)} и ${firstName(alive[1].name)} печатают…`;
+  if (alive.length === 2)
+    return `${firstName(alive[0].name)} и ${firstName(alive[1].name)} печатают…`;
   const n = alive.length;
   const few = n % 10 >= 2 && n % 10 <= 4 && !(n % 100 >= 12 && n % 100 <= 14);
   return `${n} ${few ? 'человека' : 'человек'} печатают…`;
