@@ -11,6 +11,7 @@ npx tsc --noEmit
 
 step "lint"
 npx eslint . --max-warnings=0
+npx prettier --check --log-level warn "**/*.{ts,tsx,js}"
 
 step "jest"
 results="$(mktemp)"
