@@ -20,7 +20,7 @@ npx jest --ci --json --outputFile="$results" 2>&1
 jest_rc=$?
 set -e
 read -r passed failed < <(node -e '
-  const r = require(process.argv[1]);
+  const r = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
   console.log(r.numPassedTests, r.numFailedTests);
 ' "$results" 2>/dev/null || echo "0 1")
 rm -f "$results"
