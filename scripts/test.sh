@@ -46,4 +46,5 @@ passed=$((passed + ${e2e_pass:-0}))
 failed=$((failed + ${e2e_fail:-1}))
 if [ "$e2e_rc" -ne 0 ] && [ "$failed" -eq 0 ]; then failed=1; fi
 echo "$passed passed, $failed failed"
-exit "$e2e_rc"
+if [ "$e2e_rc" -ne 0 ]; then exit "$e2e_rc"; fi
+[ "$failed" -eq 0 ]
