@@ -1,23 +1,15 @@
 import { memo, useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { errorMessage } from '../core/api';
 import { useChatStore } from '../core/store';
 import { Alert } from '../platform/alert';
 import { PersonAvatar } from '../ui/avatar';
-import { CardSkeleton } from '../ui/indicators';
-import {
-  Button,
-  EmptyState,
-  ErrorState,
-  ScreenHeader,
-  showToast,
-  Text,
-  useInsets,
-} from '../ui/kit';
+import { Button, EmptyState, ScreenHeader, showToast, Text } from '../ui/kit';
 import { Card, ListRow } from '../ui/rows';
-import { spacing, type, useTheme } from '../ui/theme';
+import { type, useTheme } from '../ui/theme';
 import { loadBlockedPeople, type BlockedPerson } from './blocks';
+import { listStyles, ServerListView } from './ServerListView';
 import { useServerList } from './useServerList';
 
 type BlockedRowProps = {
@@ -56,8 +48,8 @@ const BlockedRow = memo(function BlockedRow({ person, last, onUnblock }: Blocked
 
 export function BlockedUsersScreen() {
   const t = useTheme();
-  const insets = useInsets();
-  const { list, errorText, refreshing, retry, refresh, update } = useServerList(loadBlockedPeople);
+  const blocked = useServerList(loadBlockedPeople);
+  const { update } = blocked;
 
   const askUnblock = useCallback(
     (person: BlockedPerson) => {
@@ -88,63 +80,37 @@ export function BlockedUsersScreen() {
     [update],
   );
 
-  let body;
-  if (!list && !errorText) {
-    body = (
-      <View testID="blocked-skeleton" style={styles.content}>
-        <CardSkeleton rows={2} />
-      </View>
-    );
-  } else if (!list) {
-    body = <ErrorState message={errorText ?? undefined} onRetry={retry} />;
-  } else {
-    body = (
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={t.textSecondary}
-            colors={[t.textSecondary]}
-          />
-        }
-      >
-        {list.length === 0 ? (
-          <EmptyState
-            icon="user-x"
-            title="Никого нет"
-            text="Заблокировать человека можно в меню его сообщения: удерживайте сообщение → «Заблокировать»."
-          />
-        ) : (
-          <Card>
-            {list.map((person, i) => (
-              <BlockedRow
-                key={person.id}
-                person={person}
-                last={i === list.length - 1}
-                onUnblock={askUnblock}
-              />
-            ))}
-          </Card>
-        )}
-        <Text style={[type.footnote, styles.note, { color: t.textSecondary }]}>
-          Заблокированный не узнает об этом. Его сообщения у вас скрыты, уведомлений от него нет.
-        </Text>
-      </ScrollView>
-    );
-  }
-
   return (
-    <View style={[styles.fill, { backgroundColor: t.background }]}>
+    <View style={[listStyles.fill, { backgroundColor: t.background }]}>
       <ScreenHeader title="Заблокированные" inset />
-      {body}
+      <ServerListView state={blocked} skeletonRows={2} skeletonTestID="blocked-skeleton">
+        {(list) => (
+          <>
+            {list.length === 0 ? (
+              <EmptyState
+                icon="user-x"
+                title="Никого нет"
+                text="Заблокировать человека можно в меню его сообщения: удерживайте сообщение → «Заблокировать»."
+              />
+            ) : (
+              <Card>
+                {list.map((person, i) => (
+                  <BlockedRow
+                    key={person.id}
+                    person={person}
+                    last={i === list.length - 1}
+                    onUnblock={askUnblock}
+                  />
+                ))}
+              </Card>
+            )}
+            <Text style={[type.footnote, listStyles.note, { color: t.textSecondary }]}>
+              Заблокированный не узнает об этом. Его сообщения у вас скрыты, уведомлений от него
+              нет.
+            </Text>
+          </>
+        )}
+      </ServerListView>
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { padding: spacing.lg, gap: spacing.lg },
-  note: { paddingHorizontal: spacing.xs },
-});

@@ -1,23 +1,14 @@
 import { memo, useCallback } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../core/api';
 import { Alert } from '../platform/alert';
 import { formatMoment } from '../ui/format';
-import { CardSkeleton } from '../ui/indicators';
-import {
-  EmptyState,
-  ErrorState,
-  HeaderIconButton,
-  ScreenHeader,
-  showToast,
-  Text,
-  useInsets,
-  warning,
-} from '../ui/kit';
+import { EmptyState, HeaderIconButton, ScreenHeader, showToast, Text, warning } from '../ui/kit';
 import { Card, ListRow } from '../ui/rows';
 import { spacing, type, useTheme } from '../ui/theme';
 import { endOtherSessions, endSession, loadSessions, type Session } from './sessions';
+import { listStyles, ServerListView } from './ServerListView';
 import { useServerList } from './useServerList';
 
 /** The second line of a session row: its sign-in time and, when known, its address. */
@@ -69,8 +60,8 @@ export const SessionRow = memo(function SessionRow({ session, last, onEnd }: Ses
 
 export function SessionsScreen() {
   const t = useTheme();
-  const insets = useInsets();
-  const { list, errorText, refreshing, retry, refresh, update } = useServerList(loadSessions);
+  const sessions = useServerList(loadSessions);
+  const { update } = sessions;
 
   const askEnd = useCallback(
     (session: Session) => {
@@ -119,76 +110,51 @@ export function SessionsScreen() {
     );
   }, [update]);
 
-  let body;
-  if (!list && !errorText) {
-    body = (
-      <View testID="sessions-skeleton" style={styles.content}>
-        <CardSkeleton rows={3} />
-      </View>
-    );
-  } else if (!list) {
-    body = <ErrorState message={errorText ?? undefined} onRetry={retry} />;
-  } else {
-    const others = list.some((s) => !s.current);
-    body = (
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={refresh}
-            tintColor={t.textSecondary}
-            colors={[t.textSecondary]}
-          />
-        }
-      >
-        {list.length === 0 ? (
-          <EmptyState
-            icon="smartphone"
-            title="Устройств нет"
-            text="Потяните вниз, чтобы обновить список."
-          />
-        ) : (
-          <Card>
-            {list.map((session, i) => (
-              <SessionRow
-                key={session.id}
-                session={session}
-                last={i === list.length - 1}
-                onEnd={askEnd}
-              />
-            ))}
-          </Card>
-        )}
-        {others ? (
-          <Card>
-            <ListRow
-              icon="log-out"
-              title="Завершить другие сеансы"
-              danger
-              separator="none"
-              onPress={askEndOthers}
-            />
-          </Card>
-        ) : null}
-        <Text style={[type.footnote, styles.note, { color: t.textSecondary }]}>
-          Если не узнаёте устройство, завершите его сеанс и смените пароль.
-        </Text>
-      </ScrollView>
-    );
-  }
-
   return (
-    <View style={[styles.fill, { backgroundColor: t.background }]}>
+    <View style={[listStyles.fill, { backgroundColor: t.background }]}>
       <ScreenHeader title="Устройства" inset />
-      {body}
+      <ServerListView state={sessions} skeletonRows={3} skeletonTestID="sessions-skeleton">
+        {(list) => (
+          <>
+            {list.length === 0 ? (
+              <EmptyState
+                icon="smartphone"
+                title="Устройств нет"
+                text="Потяните вниз, чтобы обновить список."
+              />
+            ) : (
+              <Card>
+                {list.map((session, i) => (
+                  <SessionRow
+                    key={session.id}
+                    session={session}
+                    last={i === list.length - 1}
+                    onEnd={askEnd}
+                  />
+                ))}
+              </Card>
+            )}
+            {list.some((item) => !item.current) ? (
+              <Card>
+                <ListRow
+                  icon="log-out"
+                  title="Завершить другие сеансы"
+                  danger
+                  separator="none"
+                  onPress={askEndOthers}
+                />
+              </Card>
+            ) : null}
+            <Text style={[type.footnote, listStyles.note, { color: t.textSecondary }]}>
+              Если не узнаёте устройство, завершите его сеанс и смените пароль.
+            </Text>
+          </>
+        )}
+      </ServerListView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  content: { padding: spacing.lg, gap: spacing.lg },
   lines: { gap: spacing.xxs },
-  note: { paddingHorizontal: spacing.xs },
 });
