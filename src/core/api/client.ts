@@ -22,7 +22,8 @@ export function authHeader(): Record<string, string> {
   return token ? { Authorization: `Bearer ${token}` } : {};
 }
 
-function parseBody(text: string): unknown {
+/** A response body read as JSON; an empty or unreadable body is null. */
+export function parseBody(text: string): unknown {
   if (!text) return null;
   try {
     return JSON.parse(text);

@@ -13,6 +13,7 @@ export {
   withAuth,
   apiPath,
   withQuery,
+  parseBody,
 } from './client';
 export type { HttpMethod, RequestOptions, QueryValue } from './client';
 export {

@@ -1,6 +1,6 @@
 // Sends picked files to the server: one raw POST "/files" per file, described
 // by "x-…" headers, then a small JPEG thumbnail for message and task media.
-import { API_URL, ApiError, withAuth } from '../../core/api';
+import { API_URL, ApiError, parseBody, withAuth } from '../../core/api';
 import { toFileRecord, type FileRecord } from '../../core/store';
 import { createUploadTask, FileSystemUploadType } from '../../platform/fileTransfer';
 import { localVideoFrame, resizeJpeg, type LocalImage } from './imageTools';
@@ -160,15 +160,6 @@ async function uploadViaBlob(
   } finally {
     // React Native's blobs hold native memory until closed; a browser's have no close.
     (blob as (Blob & { close?: () => void }) | null)?.close?.();
-  }
-}
-
-function parseBody(text: string): unknown {
-  if (!text) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
   }
 }
 
