@@ -224,6 +224,20 @@ describe('sending', () => {
     expect(socket.requests).toHaveLength(0);
   });
 
+  test('an acknowledged send that the server then refuses is not sent again by itself', async () => {
+    socket.ready = true;
+    S().sendMessage('r1', 'раз');
+    const { clientId } = S().outbox[0];
+    socket.ack({ clientId });
+    await settle();
+    // An "error" event naming the item without a request id.
+    S().setOutboxStatus(clientId, 'failed');
+    jest.advanceTimersByTime(30000);
+    await settle();
+    expect(socket.requests).toHaveLength(0);
+    expect(statusOf(clientId)).toBe('failed');
+  });
+
   test('RATE_LIMITED waits 2000 to 3000 ms and sends again, unless the item went meanwhile', async () => {
     socket.ready = true;
     S().sendMessage('r1', 'a');

@@ -265,11 +265,14 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
         // does, send again with the same client id; the server keeps one.
         armRetry(item.clientId, SEND_TIMEOUT_MS, () => {
           if (!isCurrent()) return;
+          const current = get().outbox.find((i) => i.clientId === item.clientId);
+          // A refusal after the ack ("error" with the client id) made it "failed":
+          // only the user sends a failed item again.
+          if (current?.status !== 'sending') return;
           const done = ackResends.get(item.clientId) ?? 0;
           if (done >= ACK_RESENDS) return;
           ackResends.set(item.clientId, done + 1);
-          const current = get().outbox.find((i) => i.clientId === item.clientId);
-          if (current) void get().deliver(current);
+          void get().deliver(current);
         });
         return;
       }
