@@ -321,6 +321,27 @@ describe('refresh and trim', () => {
     expect(rec.calls).toHaveLength(1);
   });
 
+  test('reopening while offline moves the mark to where the new feed stands', async () => {
+    const topicId = bigRoom('reopen', 30, 30);
+    await S().openChat('reopen');
+    handleConnectionState('connected');
+    handleConnectionState('connecting');
+    world.messages('reopen', topicId, peter.id, 400);
+    // Opened again before the connection is back: the feed now reaches seq 430.
+    await S().openChat('reopen');
+    expect(seqsOf(topicId)).toContain(31);
+    const rec = recordRequests();
+    try {
+      await S().refreshMessages('reopen', topicId);
+    } finally {
+      rec.restore();
+    }
+    // Nothing is missing, so the refresh neither fills a gap nor drops the window being read.
+    expect(rec.calls).toHaveLength(1);
+    expect(seqsOf(topicId)).toContain(31);
+    expect(seqsOf(topicId).at(-1)).toBe(430);
+  });
+
   test('refreshes of one topic share one request; without a feed nothing is asked', async () => {
     const topicId = bigRoom('single', 10, 10);
     await S().openChat('single');

@@ -256,6 +256,10 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
     else if (list.length) anchor = { fromSeq: list[list.length - 1].seq + 1, jump: false };
     else anchor = { fromSeq: (first.lastSeq ?? 0) + 1, jump: false };
 
+    // Still waiting for a refresh after a lost connection: the feed now
+    // stands where this opening left it, so fill from there.
+    if (syncedSeq.has(t)) syncedSeq.set(t, list.length ? list[list.length - 1].seq : 0);
+
     set((s) => {
       const update: Partial<ChatState> = {
         feeds: { ...s.feeds, [t]: feedFrom(roomId, reuseMessages(s.feeds[t], list), base) },
