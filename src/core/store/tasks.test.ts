@@ -418,6 +418,19 @@ describe('writes', () => {
     expect(store().newForMe).toBe(1);
   });
 
+  test('a reply the chat store cannot take still leaves the task made and stored', async () => {
+    const created = makeTask();
+    mockApplyIncoming.mockImplementationOnce(() => {
+      throw new Error('unreadable message');
+    });
+    answer = () => ({ json: { ...created, reply: { roomId: 'r1', id: 'm9' } } });
+    await expect(
+      store().createTask({ tenantId: 'c1', title: 't', replyInChat: true }),
+    ).resolves.toEqual(created);
+    expect(store().byId[created.id]).toEqual(created);
+    expect(ids(store().tasks)).toEqual([created.id]);
+  });
+
   test.each([
     ['no reply and no reason', {}, 'ERROR'],
     ["the server's reason", { replyError: 'FORBIDDEN_MEMBER' }, 'FORBIDDEN_MEMBER'],

@@ -520,8 +520,15 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
       const answer = await post<unknown>('/tasks', fields);
       const { task, counts, reply, replyError } = splitAnswer(answer);
       if (startEpoch === epoch) {
-        // The message the server posted into the source chat shows there at once.
-        if (reply) useChatStore.getState().applyIncoming(reply);
+        // The message the server posted into the source chat shows there at once;
+        // the task is made either way, so a reply the chat can't take must not fail it.
+        if (reply) {
+          try {
+            useChatStore.getState().applyIncoming(reply);
+          } catch {
+            // The chat shows the reply with its next load.
+          }
+        }
         get().applyCounts(counts);
         if (task) {
           get().putTask(task);
