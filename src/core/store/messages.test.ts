@@ -416,4 +416,18 @@ describe('writes', () => {
     await S().saveToSaved('r1', 't1-m2');
     expect(S().feeds.st.messages.map((m) => m.id)).toEqual(['sv2']);
   });
+
+  test('a save that succeeded is not reported as failed when the saved chat cannot be fetched', async () => {
+    http.post.mockResolvedValueOnce({
+      ...messageRecord({ id: 'sv3', topicId: 'st' }),
+      roomId: 's1',
+      duplicate: false,
+    });
+    http.get.mockRejectedValueOnce(new ApiError('NETWORK', 0));
+    const reload = jest.spyOn(S(), 'scheduleRoomsReload').mockImplementation(() => undefined);
+    await expect(S().saveToSaved('r1', 't1-m1')).resolves.toBe('s1');
+    // The chat is still unknown, so the room list is fetched again.
+    expect(reload).toHaveBeenCalled();
+    reload.mockRestore();
+  });
 });

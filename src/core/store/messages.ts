@@ -296,7 +296,14 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
     const a: Obj = isObj(answer) ? answer : {};
     const savedRoomId = asId(a.roomId) ?? '';
     if (epoch !== rt.epoch) return savedRoomId;
-    if (savedRoomId && !get().getChat(savedRoomId)) await get().ensureSavedChat();
+    if (savedRoomId && !get().getChat(savedRoomId)) {
+      // The save itself has succeeded: a failed fetch of the saved chat only
+      // leaves it to the room list reload that `applyIncoming` asks for.
+      await get()
+        .ensureSavedChat()
+        .catch(() => null);
+      if (epoch !== rt.epoch) return savedRoomId;
+    }
     if (a.duplicate !== true && savedRoomId) get().applyIncoming(a);
     return savedRoomId;
   },
