@@ -89,6 +89,11 @@ describe('labels and helpers', () => {
       'Проверить ' + 'x'.repeat(40) + ' — и ещё ' + 'y'.repeat(40),
       'Проверить ' + 'x'.repeat(40) + ' — и ещё…',
     ],
+    [
+      'an emoji across the cut is not split',
+      'a'.repeat(78) + '😀' + 'b'.repeat(30),
+      'a'.repeat(78) + '…',
+    ],
   ])('subjectFromText: %s', (_, text, subject) => {
     expect(subjectFromText(text)).toBe(subject);
   });

@@ -206,6 +206,8 @@ export function subjectFromText(text: string | null | undefined): string {
       .find((l) => l !== '') ?? '';
   if (line.length <= SUBJECT_MAX) return line;
   let cut = line.slice(0, SUBJECT_MAX - 1);
+  // Never keep half of a character written as a surrogate pair (an emoji).
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
   const space = cut.lastIndexOf(' ');
   if (space > 40) cut = cut.slice(0, space);
   return `${cut.replace(TRAILING, '')}…`;
