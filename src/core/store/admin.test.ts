@@ -169,6 +169,28 @@ describe('people', () => {
     expect(sent()).toHaveLength(2);
   });
 
+  test('a cached list opened while an older fetch runs stays on show when that fetch lands', async () => {
+    const gate = deferred();
+    server.members = { c1: [makeMember({ name: 'Первый' })], c2: [makeMember({ name: 'Второй' })] };
+    await store().loadPeople({ tenantId: 'c2' });
+    answer = async (r, url) => {
+      if (url.pathname.includes('/c1/')) await gate.promise;
+      return serverAnswer(r, url);
+    };
+    const first = store().loadPeople({ tenantId: 'c1' });
+    expect(store().loading).toBe(true);
+    await store().loadPeople({ tenantId: 'c2' });
+    expect(store()).toMatchObject({ loading: false });
+    gate.resolve();
+    expect(names(await first)).toEqual(['Первый']);
+    expect(names(store().people)).toEqual(['Второй']);
+    expect(store().loading).toBe(false);
+    // The older answer still went into its company's cache.
+    await store().loadPeople({ tenantId: 'c1' });
+    expect(names(store().people)).toEqual(['Первый']);
+    expect(sent()).toHaveLength(2);
+  });
+
   test('a company list is served from its cache for 300000 ms, without touching loading', async () => {
     jest.useFakeTimers(IO_SAFE_FAKE_TIMERS);
     const m = makeMember({ userId: 'u1', name: 'Вера', selfPosition: 'Повар', position: 'Шеф' });

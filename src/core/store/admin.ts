@@ -358,9 +358,12 @@ export const useAdminStore = create<AdminState>()((set, get) => {
 
       const cache = forAll ? allUsers : companyCaches.get(tenantId as string);
       if (!force && cache && isFresh(cache.at) && !(forAll && allUsers?.capped)) {
+        // This list is now the latest ask: an older fetch still running must not
+        // replace it when it lands, and can no longer clear `loading` itself.
+        peopleReq += 1;
         shown = forAll ? { kind: 'all' } : { kind: 'company', tenantId: tenantId as string };
         searchResult = null;
-        set({ people: cache.list });
+        set(get().loading ? { people: cache.list, loading: false } : { people: cache.list });
         return filterPeople(cache.list, q);
       }
 
