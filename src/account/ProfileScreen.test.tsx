@@ -144,6 +144,28 @@ describe('what the tab shows for the user', () => {
     await act(async () => {});
   });
 
+  test('company entries without an id or a name are dropped, and bad locations read as none', async () => {
+    showAs({
+      companies: [
+        null,
+        { tenantId: 't-9', role: 'employee' },
+        { tenantId: 't-1', tenantName: 'Кофейня «Зерно»', role: 'employee', locations: 'Тверская' },
+      ] as unknown as CurrentUser['companies'],
+    });
+    renderAccountScreen(ProfileScreen, { name: 'Me' });
+    expect(screen.getByText('Кофейня «Зерно»')).toBeTruthy();
+    expect(screen.getByText('Сотрудник · без локаций')).toBeTruthy();
+    expect(screen.queryByText('Без компании')).toBeNull();
+    await act(async () => {});
+  });
+
+  test('a user whose only company entry is malformed reads "Без компании"', async () => {
+    showAs({ companies: [{ role: 'manager' }] as unknown as CurrentUser['companies'] });
+    renderAccountScreen(ProfileScreen, { name: 'Me' });
+    expect(screen.getByText('Без компании')).toBeTruthy();
+    await act(async () => {});
+  });
+
   test.each([
     [[], 'Заблокированные'],
     [['a', 'b', 'c'], 'Заблокированные, 3'],

@@ -21,7 +21,13 @@ import { Card, ListRow, type ListRowProps } from '../ui/rows';
 import { openPhoto, Sheet, SheetRow, type SheetHandle } from '../ui/sheets';
 import { spacing, type, useTheme, useThemeStore } from '../ui/theme';
 import { openPrivacy, openSupportMail, openTerms } from './legal';
-import { companySubtitle, consentNote, permissionValue, roleLine } from './profileLines';
+import {
+  companySubtitle,
+  consentNote,
+  permissionValue,
+  profileCompanies,
+  roleLine,
+} from './profileLines';
 import { themeLabel } from './themeOptions';
 import { useAlive } from './useAlive';
 
@@ -105,7 +111,7 @@ export function ProfileScreen() {
   const entry = userStatus(displayed);
   const staff = isStaffUser(me);
   const managers = canCreateGroupsUser(me);
-  const companies = Array.isArray(me.companies) ? me.companies : [];
+  const companies = profileCompanies(me);
   const position = effectivePosition(companies[0]?.position, me.position);
   const role = roleLine(me);
   const blocked = Array.isArray(me.blockedUserIds) ? me.blockedUserIds.length : 0;

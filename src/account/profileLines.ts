@@ -2,11 +2,25 @@
 import type { CurrentUser, Membership } from '../core/store';
 import { cleanPosition, formatDayLabel } from '../ui/format';
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The user's companies; an entry without an id and a name can't be shown and is dropped. */
+export function profileCompanies(me: Pick<CurrentUser, 'companies'>): Membership[] {
+  const list: unknown = me.companies;
+  if (!Array.isArray(list)) return [];
+  return list.filter(
+    (c): c is Membership =>
+      isRecord(c) && typeof c.tenantId === 'string' && typeof c.tenantName === 'string',
+  );
+}
+
 /** The line under the name for staff and for people without a company. */
 export function roleLine(me: Pick<CurrentUser, 'platformRole' | 'companies'>): string | null {
   if (me.platformRole === 'superadmin') return 'Администратор';
   if (me.platformRole === 'tp') return 'Техподдержка';
-  if (!me.companies || me.companies.length === 0) return 'Без компании';
+  if (profileCompanies(me).length === 0) return 'Без компании';
   return null;
 }
 
@@ -15,7 +29,10 @@ export function companySubtitle(company: Membership): string {
   if (company.role === 'manager') {
     return [position, 'Руководитель · вся компания'].filter(Boolean).join(' · ');
   }
-  const names = (company.locations ?? []).map((l) => l?.name).filter((n): n is string => !!n);
+  const locations: unknown = company.locations;
+  const names = (Array.isArray(locations) ? locations : [])
+    .map((l: unknown) => (isRecord(l) ? l.name : null))
+    .filter((n): n is string => typeof n === 'string' && n !== '');
   return `${position ?? 'Сотрудник'} · ${names.length > 0 ? names.join(', ') : 'без локаций'}`;
 }
 
