@@ -299,6 +299,16 @@ describe('a change to a person reaches every cached list', () => {
     expect(names(lists.c1)).toEqual(['Анна', 'Борис']);
   });
 
+  test('a person added with an unreadable name sorts first and fails nothing', async () => {
+    await loadAll();
+    const odd = { ...makeMember({ userId: 'odd' }), name: 42 };
+    answer = () => ({ json: { member: odd } });
+    await expect(
+      store().assign('c2', 'odd', { role: 'employee', locationIds: [] }),
+    ).resolves.toEqual({ member: odd });
+    expect((await cached()).c2.map((p) => p.id)).toEqual(['odd', 'anna']);
+  });
+
   test('setDisabled answered with the user updates every list that holds them', async () => {
     await loadAll();
     answer = () => ({ json: { user: { ...anna, disabled: true } } });

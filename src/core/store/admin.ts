@@ -220,8 +220,11 @@ export function filterPeople(list: AdminPerson[], q: string | null | undefined):
   );
 }
 
+/** A name to sort by; a record with a missing or wrong name sorts as an empty one. */
+const sortName = (p: AdminPerson) => (typeof p.name === 'string' ? p.name : '');
+
 function sortByName(list: AdminPerson[]): AdminPerson[] {
-  return list.slice().sort((a, b) => (a.name ?? '').localeCompare(b.name ?? ''));
+  return list.slice().sort((a, b) => sortName(a).localeCompare(sortName(b)));
 }
 
 const sameId = (p: AdminPerson, id: string) => String(p.id) === id;
