@@ -29,7 +29,8 @@ const state = {
   uploads: [] as UploadCall[],
   downloads: [] as DownloadCall[],
   uploadErrors: [] as string[],
-  downloadErrors: [] as string[],
+  /** Next download failures: the message, and any bytes written before the break. */
+  downloadErrors: [] as { message: string; partial?: string }[],
   /** While set, uploads wait after their first progress report until `release`. */
   hold: null as ReturnType<typeof deferred> | null,
   contentUriFails: false,
@@ -130,7 +131,10 @@ export async function downloadAsync(
   const headers = { ...(options.headers ?? {}) };
   state.downloads.push({ url, fileUri, headers });
   const failure = state.downloadErrors.shift();
-  if (failure !== undefined) throw new Error(failure);
+  if (failure !== undefined) {
+    if (failure.partial !== undefined) __fs.put(fileUri, failure.partial);
+    throw new Error(failure.message);
+  }
   if (!(await getInfoAsync(folderOf(fileUri))).isDirectory)
     throw new Error(`Directory for '${fileUri}' doesn't exist.`);
   const response = await fetch(url, { headers });
@@ -243,7 +247,11 @@ export const __transfers = {
     state.uploadErrors.push(...messages);
   },
   failDownloads(...messages: string[]): void {
-    state.downloadErrors.push(...messages);
+    state.downloadErrors.push(...messages.map((message) => ({ message })));
+  },
+  /** The next download writes `partial` into its file, then breaks with `message`. */
+  breakDownload(message: string, partial: string): void {
+    state.downloadErrors.push({ message, partial });
   },
   /** Uploads stop after their first real progress until the returned release. */
   holdUploads(): () => void {

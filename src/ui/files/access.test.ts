@@ -190,6 +190,16 @@ describe('downloadFile', () => {
     );
   });
 
+  test('a transfer that breaks midway leaves no partial copy to be taken for the file', async () => {
+    // A record without a size (0 once converted) would match an empty leftover.
+    const file = serverFile('data', { size: 0 });
+    __transfers.breakDownload('unexpected end of stream', '');
+    await expect(downloadFile(file)).rejects.toMatchObject({ code: 'NETWORK', status: 0 });
+    expect([...__fs.files.keys()].filter((k) => k.startsWith(FOLDER))).toEqual([]);
+    await expect(downloadFile(file)).resolves.toMatch(FOLDER);
+    expect(downloads()).toHaveLength(2);
+  });
+
   test('overlapping downloads of one file share one transfer', async () => {
     const file = serverFile('shared bytes');
     const [a, b] = await Promise.all([downloadFile(file), downloadFile(file)]);

@@ -57,6 +57,8 @@ async function fetchIntoCache(file: FileRecord, path: string): Promise<string> {
     );
   } catch (error) {
     warn(`download ${file.id}`, error);
+    // A broken transfer may leave some bytes behind, which must not pass for the file.
+    await deleteAsync(path, { idempotent: true }).catch(() => {});
     throw new ApiError('NETWORK', 0);
   }
   const ok = result.status >= 200 && result.status <= 299;
