@@ -644,9 +644,14 @@ describe('quick actions', () => {
 
   test('the same response through the listener, the background task and a replay is posted once', async () => {
     const p = load();
-    const r = p.fake.response(actionPush('req-6'), 'reply', 'Ок');
+    const n = actionPush('req-6');
+    p.fake.present(n);
+    const r = p.fake.response(n, 'reply', 'Ок');
     p.fake.respond(r);
+    // The task ends only once the action taken through the listener is done.
     await p.tasks.run('chat-silent-push', r);
+    expect(actions()).toHaveLength(1);
+    expect(p.fake.presentedIds()).toEqual([]);
     expect(await p.push.handleNotificationAction(r)).toBe(true);
     await until(() => actions().length > 0);
     await new Promise((resolve) => setTimeout(resolve, 50));

@@ -54,7 +54,12 @@ let showText = true;
 let openChatId: string | null = null;
 /** Raised by unregisterPush, so that a registration under way keeps nothing afterwards. */
 let registration = 0;
-const handledActions = new Set<string>();
+/**
+ * Quick actions already taken, by request id and action; never emptied. A
+ * repeated delivery waits for the first one, so that a background task only
+ * ends once the action is done.
+ */
+const handledActions = new Map<string, Promise<void>>();
 let showTextWrites: Promise<void> = Promise.resolve();
 
 // ---- pure helpers ----------------------------------------------------------
@@ -455,16 +460,33 @@ export async function handleNotificationAction(response: PushResponse): Promise<
   const notification = response.notification;
   const requestId = idOf(notification?.request?.identifier) ?? '';
   const key = `${requestId}:${action}`;
-  if (handledActions.has(key)) return true;
-  handledActions.add(key);
+  const earlier = handledActions.get(key);
+  if (earlier) {
+    await earlier;
+    return true;
+  }
+  const work = actOn(response, action, requestId);
+  handledActions.set(
+    key,
+    work.catch(() => {}),
+  );
+  await work;
+  return true;
+}
 
+async function actOn(
+  response: PushResponse,
+  action: typeof REPLY_ACTION | typeof READ_ACTION,
+  requestId: string,
+): Promise<void> {
+  const notification = response.notification;
   const data = actionDataOf(notification);
   const text = typeof response.userText === 'string' ? response.userText.trim() : '';
   const token = typeof data.actionToken === 'string' && data.actionToken ? data.actionToken : null;
 
   if (action === REPLY_ACTION && !text) {
     await dismiss(requestId);
-    return true;
+    return;
   }
   const accepted =
     token !== null &&
@@ -488,7 +510,6 @@ export async function handleNotificationAction(response: PushResponse): Promise<
     // A read without a token can't reach the server; the notification goes as asked.
     await dismiss(requestId);
   }
-  return true;
 }
 
 /** Calls `navigate` for the tap that started the app and for every later tap. */
