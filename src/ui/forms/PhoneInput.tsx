@@ -33,11 +33,25 @@ function insertedText(before: string, after: string): string {
  */
 export function phoneEdit(before: string, after: string): PhoneEdit {
   const inserted = insertedText(before, after);
-  if (inserted.length < after.length && inserted.replace(/\D/g, '').length >= 10) {
+  const insertedDigits = inserted.replace(/\D/g, '').length;
+  if (inserted.length < after.length && insertedDigits >= 10) {
     return { digits: nationalDigits(inserted), touched: true };
+  }
+  // A full number takes no more typed digits: one typed into its middle would
+  // push the last digit out unseen.
+  const held = nationalDigits(before);
+  if (after.length > before.length && held.length === 10 && insertedDigits < 10) {
+    return { digits: held, touched: true };
   }
   return applyEdit(before, after);
 }
+
+/**
+ * The input's own limit. The shown text never passes the mask's length, but
+ * a whole number pasted after "+7 (" or a few digits must reach `phoneEdit`
+ * untruncated (the platform cuts an edit to the limit before reporting it).
+ */
+export const PHONE_INPUT_MAX_LENGTH = PHONE_MASK_LENGTH + 32;
 
 export type PhoneInputProps = {
   /** The national digits the caller holds, at most ten, without the country code. */
@@ -72,7 +86,7 @@ export function PhoneInput({
       placeholder={PHONE_PLACEHOLDER}
       keyboardType="phone-pad"
       autoFocus={autoFocus}
-      maxLength={PHONE_MASK_LENGTH}
+      maxLength={PHONE_INPUT_MAX_LENGTH}
       onChangeText={(text) => {
         const edit = phoneEdit(shown, text);
         setTouched(edit.touched);

@@ -86,12 +86,30 @@ describe('PhoneInput', () => {
     expect(reports).toEqual([digits]);
   });
 
-  test('a whole number pasted after the shown "+7 (" is read on its own', () => {
+  test.each([
+    ['after the shown "+7 ("', '8', '88005553535', '8005553535'],
+    ['in its full mask after "+7 ("', '8', '+7 (912) 345-67-89', '9123456789'],
+    ['after two typed digits', '91', '+7 (800) 555-35-35', '8005553535'],
+  ])(
+    'a whole number pasted %s is read on its own, and the input lets it through',
+    (_, keys, paste, digits) => {
+      const reports: string[] = [];
+      render(<PhoneHolder reports={reports} />);
+      type(keys);
+      const text = `${shown()}${paste}`;
+      // The platform cuts an edit to maxLength before it reports it.
+      expect(text.length).toBeLessThanOrEqual(field().props.maxLength);
+      fireEvent.changeText(field(), text);
+      expect(reports.at(-1)).toBe(digits);
+    },
+  );
+
+  test('a digit typed into a full number changes nothing', () => {
     const reports: string[] = [];
-    render(<PhoneHolder reports={reports} />);
-    type('8');
-    fireEvent.changeText(field(), `${shown()}88005553535`);
-    expect(reports.at(-1)).toBe('8005553535');
+    render(<PhoneHolder start="9123456789" reports={reports} />);
+    fireEvent.changeText(field(), '+7 (9125) 345-67-89');
+    expect(reports.at(-1)).toBe('9123456789');
+    expect(shown()).toBe('+7 (912) 345-67-89');
   });
 
   test('held digits starting with 7 or 8 are shown and edited whole', () => {
@@ -123,9 +141,9 @@ describe('PhoneInput', () => {
     expect(shown()).toBe('');
   });
 
-  test('the field takes the phone keypad, the mask length and the label "Телефон"', () => {
+  test('the field takes the phone keypad and the label "Телефон"', () => {
     render(<PhoneHolder reports={[]} />);
-    expect(field().props).toMatchObject({ keyboardType: 'phone-pad', maxLength: 18 });
+    expect(field().props).toMatchObject({ keyboardType: 'phone-pad' });
     expect(screen.getByText('Телефон')).toBeTruthy();
   });
 });
