@@ -8,7 +8,7 @@ import { countAuthCalls, signInAs, signOut } from '../test/accountBackend';
 import { startBackend, type Backend } from '../test/backend';
 import { useToastStore } from '../ui/kit';
 import { ProfileEditScreen } from './ProfileEditScreen';
-import { canSaveProfile, profileChanges } from './profileForm';
+import { canSaveProfile, draftOf, profileChanges } from './profileForm';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
 jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
@@ -228,5 +228,25 @@ describe('the changes, worked out', () => {
   ])('%p gives %p', (draft, changes) => {
     expect(profileChanges(me, draft)).toEqual(changes);
     expect(canSaveProfile(me, draft)).toBe(Object.keys(changes).length > 0);
+  });
+
+  test.each([
+    [
+      { name: NAME, position: 'Бариста', avatarFileId: 'f-1' },
+      { name: NAME, position: 'Бариста', photo: 'f-1' },
+    ],
+    [
+      { name: null, position: null, avatarFileId: null },
+      { name: '', position: '', photo: null },
+    ],
+    [
+      { name: 42, position: { x: 1 }, avatarFileId: 7 },
+      { name: '', position: '', photo: null },
+    ],
+  ])('the form starts from %p as %p', (record, draft) => {
+    const start = draftOf(record as unknown as Parameters<typeof draftOf>[0]);
+    expect(start).toEqual(draft);
+    // An untouched form is no change, whatever the record held.
+    expect(profileChanges(record as unknown as Parameters<typeof draftOf>[0], start)).toEqual({});
   });
 });

@@ -6,16 +6,25 @@ export const NAME_MIN = 2;
 
 export type ProfileDraft = { name: string; position: string; photo: string | null };
 
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The form's starting values; a field of the wrong type starts empty rather than breaking the form. */
 export function draftOf(me: CurrentUser | null): ProfileDraft {
-  return { name: me?.name ?? '', position: me?.position ?? '', photo: me?.avatarFileId ?? null };
+  const photo: unknown = me?.avatarFileId;
+  return {
+    name: textOf(me?.name),
+    position: textOf(me?.position),
+    photo: typeof photo === 'string' && photo ? photo : null,
+  };
 }
 
 /** Only the keys that changed: the name trimmed, a removed photo or an empty position as null. */
 export function profileChanges(me: CurrentUser | null, draft: ProfileDraft): ProfilePatch {
   const changes: ProfilePatch = {};
+  const stored = draftOf(me);
   const name = draft.name.trim();
-  if (name !== (me?.name ?? '')) changes.name = name;
-  if (draft.photo !== (me?.avatarFileId ?? null)) changes.avatarFileId = draft.photo;
+  if (name !== stored.name) changes.name = name;
+  if (draft.photo !== stored.photo) changes.avatarFileId = draft.photo;
   const position = cleanPosition(draft.position);
   if (position !== cleanPosition(me?.position)) changes.position = position;
   return changes;
