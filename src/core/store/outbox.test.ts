@@ -127,7 +127,7 @@ describe('reading the outbox file', () => {
     'a damaged file (%s) reads as empty, and the outbox keeps working over it',
     async (_name, text) => {
       __fs.put(FILE, text);
-      http.post.mockReturnValueOnce(new Promise(() => undefined));
+      http.post.mockRejectedValueOnce(new ApiError('TIMEOUT', 0));
       S().sendMessage('r1', 'до чтения');
       await adopt();
       expect(onFile()).toEqual(S().outbox);
@@ -169,6 +169,33 @@ describe('sending', () => {
     });
     expect(S().outbox).toEqual([]);
     expect(S().feeds.t1.messages.map((m) => m.text)).toEqual(['привет']);
+  });
+
+  test('without a socket the posts of one chat go one after another, in the order written', async () => {
+    const answers: ((value: unknown) => void)[] = [];
+    http.post.mockImplementation(
+      (_path, body) =>
+        new Promise((resolve) => {
+          const item = S().outbox.find(
+            (i) => i.clientId === (body as { clientId: string }).clientId,
+          );
+          answers.push(() => resolve(item ? echo(item) : null));
+        }),
+    );
+    S().sendMessage('r1', 'первое');
+    S().sendMessage('r1', 'второе');
+    await settle();
+    expect(http.post.mock.calls.map(([, b]) => (b as { text: string }).text)).toEqual(['первое']);
+    answers[0](undefined);
+    await settle();
+    expect(http.post.mock.calls.map(([, b]) => (b as { text: string }).text)).toEqual([
+      'первое',
+      'второе',
+    ]);
+    answers[1](undefined);
+    await settle();
+    expect(S().outbox).toEqual([]);
+    expect(S().feeds.t1.messages.map((m) => m.text)).toEqual(['первое', 'второе']);
   });
 
   test.each<[string, string, ApiError]>([
@@ -280,8 +307,13 @@ describe('flushOutbox', () => {
       makeOutboxItem({ clientId: 'f-old', chatId: 'r1', status: 'sending', sentAt: now - 10000 }),
     ];
     __fs.put(FILE, JSON.stringify(stored));
-    http.post.mockReturnValue(new Promise(() => undefined));
-    S().sendMessage('r1', 'из памяти');
+    // The early send (another chat) hangs; the stored ones time out and wait.
+    http.post.mockImplementation((path) =>
+      path === '/rooms/r2/messages'
+        ? new Promise(() => undefined)
+        : Promise.reject(new ApiError('TIMEOUT', 0)),
+    );
+    S().sendMessage('r2', 'из памяти');
     const early = S().outbox[0].clientId;
     http.post.mockClear();
     await Promise.all([S().flushOutbox(), S().flushOutbox()]);

@@ -188,6 +188,33 @@ function cancelRetry(clientId: string): void {
   retryTimers.delete(clientId);
 }
 
+/**
+ * epoch and chat id -> the tail of that chat's REST sends. Posts of one chat
+ * go one after another, so the server numbers them in the order they were
+ * written even where parallel requests could overtake each other. A reset
+ * starts new tails: a send of the previous user never holds up the next one's.
+ */
+const restTails = new Map<string, Promise<void>>();
+
+function inTurn<T>(chatId: string, run: () => Promise<T>): Promise<T> {
+  const key = `${rt.epoch}:${chatId}`;
+  const before = restTails.get(key);
+  // With nothing ahead the post starts at once, as an unqueued one would.
+  const mine = before ? before.then(run) : run();
+  const tail = mine.then(
+    () => undefined,
+    () => undefined,
+  );
+  restTails.set(key, tail);
+  void tail.then(() => {
+    if (restTails.get(key) === tail) restTails.delete(key);
+  });
+  return mine;
+}
+
+/** What a queued send answers when its item went while it waited its turn. */
+const SKIPPED = Symbol('skipped');
+
 function sendBody(item: OutboxItem): Record<string, unknown> {
   const body: Record<string, unknown> = { text: item.text };
   if (item.topicId !== null) body.topicId = item.topicId;
@@ -276,8 +303,12 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
         });
         return;
       }
-      const answer = await post(apiPath`/rooms/${item.chatId}/messages`, body);
-      if (epoch !== rt.epoch) return;
+      const answer = await inTurn(item.chatId, () =>
+        isCurrent()
+          ? post(apiPath`/rooms/${item.chatId}/messages`, body)
+          : Promise.resolve(SKIPPED),
+      );
+      if (answer === SKIPPED || epoch !== rt.epoch) return;
       if (isObj(answer) && asId(answer.id)) {
         get().applyIncoming({ ...answer, roomId: asId(answer.roomId) ?? item.chatId });
       }
