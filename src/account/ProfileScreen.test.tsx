@@ -159,6 +159,15 @@ describe('what the tab shows for the user', () => {
     await act(async () => {});
   });
 
+  test('a name or photo id of the wrong type shows as missing instead of breaking the tab', async () => {
+    showAs({ name: { first: 'Анна' }, avatarFileId: 5 } as unknown as Partial<CurrentUser>);
+    renderAccountScreen(ProfileScreen, { name: 'Me' });
+    expect(screen.getByText('Профиль')).toBeTruthy();
+    expect(screen.getByLabelText('Фото профиля')).toBeTruthy();
+    expect(screen.queryByLabelText('Открыть фото профиля')).toBeNull();
+    await act(async () => {});
+  });
+
   test('a user whose only company entry is malformed reads "Без компании"', async () => {
     showAs({ companies: [{ role: 'manager' }] as unknown as CurrentUser['companies'] });
     renderAccountScreen(ProfileScreen, { name: 'Me' });

@@ -172,9 +172,11 @@ export function ProfileScreen() {
     }
   };
 
-  const photo = me.avatarFileId;
+  // A field of the wrong type in the record shows as missing.
+  const name = typeof me.name === 'string' ? me.name : '';
+  const photo = typeof me.avatarFileId === 'string' && me.avatarFileId ? me.avatarFileId : null;
   const avatar = (
-    <PersonAvatar userId={me.id} name={me.name} fileId={photo} size={72} status={displayed} />
+    <PersonAvatar userId={me.id} name={name} fileId={photo} size={72} status={displayed} />
   );
 
   const card4 = rowsOf([
@@ -228,7 +230,7 @@ export function ProfileScreen() {
               {avatar}
             </View>
           )}
-          <Text style={[type.title, styles.centred, { color: t.text }]}>{me.name}</Text>
+          <Text style={[type.title, styles.centred, { color: t.text }]}>{name}</Text>
           {position ? (
             <Text style={[type.subhead, styles.centred, { color: t.textSecondary }]}>
               {position}
