@@ -124,7 +124,7 @@ export function toOutboxItem(value: unknown): OutboxItem | null {
     topicId: asId(value.topicId) ?? null,
     text,
     fileIds,
-    attachments: toFileRecords(value.attachments),
+    attachments: toFileRecords(value.attachments, true),
     replyTo:
       reply && replyId
         ? {

@@ -11,6 +11,7 @@ import {
   reuseRecords,
   sortTopics,
   toChat,
+  toFileRecords,
   toMessage,
   toMs,
   toPreview,
@@ -250,6 +251,19 @@ describe('mergeShared', () => {
 });
 
 describe('toMessage and pages', () => {
+  test("a local copy is read only from the client's own records, never from the server", () => {
+    const file = {
+      id: 'f1',
+      kind: 'image',
+      name: 'a.jpg',
+      localUri: 'file:///data/docs/outbox-u1.json',
+    };
+    const m = toMessage(messageRecord({ attachments: [file] } as never), 'u-me', 'r1');
+    expect(m.attachments[0]).not.toHaveProperty('localUri');
+    expect(toFileRecords([file])[0]).not.toHaveProperty('localUri');
+    expect(toFileRecords([file], true)[0].localUri).toBe('file:///data/docs/outbox-u1.json');
+  });
+
   test.each([
     ['a bare id', 'm-9', { id: 'm-9', senderName: '', snippet: '' }],
     [

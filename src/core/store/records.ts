@@ -673,8 +673,12 @@ function optionalNumber(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined;
 }
 
-/** A server file made well-formed; null when it has no id. */
-export function toFileRecord(v: unknown): FileRecord | null {
+/**
+ * A file record made well-formed; null when it has no id. `localUri` is the
+ * client's own (an upload's local copy, kept in the outbox file): it is read
+ * only with `keepLocal`, so a server's record can never name a file on the phone.
+ */
+export function toFileRecord(v: unknown, keepLocal = false): FileRecord | null {
   if (!isObj(v)) return null;
   const id = asId(v.id);
   if (!id) return null;
@@ -692,15 +696,15 @@ export function toFileRecord(v: unknown): FileRecord | null {
   if (width !== undefined) out.width = width;
   if (height !== undefined) out.height = height;
   if (durationMs !== undefined) out.durationMs = durationMs;
-  if (typeof v.localUri === 'string' && v.localUri) out.localUri = v.localUri;
+  if (keepLocal && typeof v.localUri === 'string' && v.localUri) out.localUri = v.localUri;
   return out;
 }
 
-export function toFileRecords(v: unknown): FileRecord[] {
+export function toFileRecords(v: unknown, keepLocal = false): FileRecord[] {
   if (!Array.isArray(v)) return [];
   const out: FileRecord[] = [];
   for (const x of v) {
-    const f = toFileRecord(x);
+    const f = toFileRecord(x, keepLocal);
     if (f) out.push(f);
   }
   return out;
