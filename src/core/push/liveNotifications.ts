@@ -6,7 +6,12 @@ import type { NotificationRequestInput } from 'expo-notifications';
 
 import { notificationService } from '../../platform/notifications';
 import { onSocketEvent } from '../realtime';
-import { mentionsName, previewText, useAuthStore, useChatStore } from '../store';
+// Straight from the modules, not the store index: the index would load the
+// typing, task and admin stores first, and their socket listeners must come
+// after this bridge's, which follows the chat store's dispatcher.
+import { useAuthStore } from '../store/auth';
+import { useChatStore } from '../store/chatStore';
+import { mentionsName, previewText } from '../store/messageText';
 import {
   getOpenChat,
   getShowText,
