@@ -382,7 +382,57 @@ describe('the user record', () => {
     m.auth.useAuthStore.setState({ me });
     state().setMe(record);
     if (outcome === 'kept') expect(state().me).toBe(me);
-    else expect(state().me).toEqual({ id: 'u-1', name: 'Новое имя' });
+    else {
+      expect(state().me).toMatchObject({ id: 'u-1', name: 'Новое имя' });
+      expect(state().me).not.toHaveProperty('ok');
+      expect(state().me).not.toHaveProperty('version');
+    }
+  });
+
+  test('a user record with fields of wrong types is kept well-formed', () => {
+    start();
+    m.auth.useAuthStore.setState({ me: { id: 'u-1', name: 'Анна' } as unknown as CurrentUser });
+    state().setMe({
+      id: 'u-1',
+      name: { first: 'Анна' },
+      phone: 79000000001,
+      position: 5,
+      avatarFileId: 42,
+      showPhone: 'yes',
+      platformRole: 'owner',
+      companies: [
+        null,
+        { tenantName: 'Без id' },
+        { tenantId: 't1', tenantName: 'Зерно', role: 'boss', locations: 'all' },
+        { tenantId: 't2', tenantName: 'Бюро', role: 'manager', locations: [{ id: 'l1' }, 7] },
+      ],
+      consent: { accepted: 'no' },
+      mustChangePassword: 1,
+      blockedUserIds: ['u-5', 6, null, { id: 'u-7' }],
+    });
+    expect(state().me).toEqual({
+      id: 'u-1',
+      name: '',
+      phone: '',
+      position: null,
+      status: null,
+      avatarFileId: '42',
+      showPhone: false,
+      companies: [
+        { tenantId: 't1', tenantName: 'Зерно', role: 'employee', locations: [] },
+        {
+          tenantId: 't2',
+          tenantName: 'Бюро',
+          role: 'manager',
+          locations: [{ id: 'l1', name: '' }],
+        },
+      ],
+      consent: { accepted: true, acceptedAt: null },
+      mustChangePassword: false,
+      blockedUserIds: ['u-5', '6'],
+    });
+    expect(state().isStaff()).toBe(false);
+    expect(state().canCreateGroups()).toBe(true);
   });
 
   const membership = (role: string) => ({ tenantId: 't', tenantName: 'T', role, locations: [] });

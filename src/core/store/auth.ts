@@ -87,10 +87,73 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A user record as the store keeps it: without the answer's `ok` and `version`. */
+function asIdText(value: unknown): string | null {
+  if (typeof value === 'string') return value || null;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
+}
+
+function textOr<T>(value: unknown, fallback: T): string | T {
+  return typeof value === 'string' ? value : fallback;
+}
+
+function toMembership(value: unknown): Membership | null {
+  if (!isRecord(value)) return null;
+  const tenantId = asIdText(value.tenantId);
+  if (!tenantId) return null;
+  const locations: Membership['locations'] = [];
+  if (Array.isArray(value.locations)) {
+    for (const l of value.locations) {
+      const id = isRecord(l) ? asIdText(l.id) : null;
+      if (id) locations.push({ id, name: textOr((l as Record<string, unknown>).name, '') });
+    }
+  }
+  const out: Membership = {
+    tenantId,
+    tenantName: textOr(value.tenantName, ''),
+    role: value.role === 'manager' ? 'manager' : 'employee',
+    locations,
+  };
+  if ('position' in value) out.position = textOr(value.position, null);
+  return out;
+}
+
+/**
+ * A user record as the store keeps it, well-formed whatever the server sent:
+ * fields of a wrong type take their empty value, memberships and blocked ids
+ * that can't be read are dropped, and the answer's `ok` and `version` go.
+ * A record without `consent` keeps none (it counts as consenting).
+ */
 function toUser(record: unknown): CurrentUser | null {
-  if (!isRecord(record) || typeof record.id !== 'string' || !record.id) return null;
-  const { ok: _ok, version: _version, ...user } = record;
+  if (!isRecord(record)) return null;
+  const id = asIdText(record.id);
+  if (!id) return null;
+  const { ok: _ok, version: _version, ...rest } = record;
+  const user: Record<string, unknown> = {
+    ...rest,
+    id,
+    name: textOr(record.name, ''),
+    phone: textOr(record.phone, ''),
+    position: textOr(record.position, null),
+    status: textOr(record.status, null),
+    avatarFileId: asIdText(record.avatarFileId),
+    showPhone: record.showPhone === true,
+    companies: Array.isArray(record.companies)
+      ? record.companies.map(toMembership).filter((m): m is Membership => m !== null)
+      : [],
+    mustChangePassword: record.mustChangePassword === true,
+    blockedUserIds: Array.isArray(record.blockedUserIds)
+      ? record.blockedUserIds.map(asIdText).filter((b): b is string => b !== null)
+      : [],
+  };
+  if (record.platformRole !== 'superadmin' && record.platformRole !== 'tp')
+    delete user.platformRole;
+  if (typeof record.platformTenantId !== 'string') delete user.platformTenantId;
+  if (isRecord(record.consent)) {
+    user.consent = {
+      accepted: record.consent.accepted !== false,
+      acceptedAt: textOr(record.consent.acceptedAt, null),
+    };
+  } else delete user.consent;
   return user as CurrentUser;
 }
 
