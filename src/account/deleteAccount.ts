@@ -6,14 +6,16 @@ import { api } from '../core/api';
 import { useAuthStore, useChatStore } from '../core/store';
 // Not in the store's index: the file names of a user's outbox and recent searches.
 import { userFileUri } from '../core/store/outbox';
+import { recentSearchesSaved } from '../core/store/search';
 
 /** Removes the files this phone keeps for a user; a file already gone is no failure. */
 export async function forgetUserFiles(userId: string): Promise<void> {
-  // Writes still queued for the outbox file finish first, so none re-creates it.
+  // Writes still queued for either file finish first, so none re-creates it.
   await useChatStore
     .getState()
     .saveOutbox(userId, [])
     .catch(() => {});
+  await recentSearchesSaved();
   for (const prefix of ['outbox', 'recent-search']) {
     const uri = userFileUri(prefix, userId);
     if (!uri) continue;

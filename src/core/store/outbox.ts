@@ -73,16 +73,22 @@ export function userFileUri(prefix: string, userId: string): string | null {
   return dir ? `${dir}${prefix}-${encodeURIComponent(userId)}.json` : null;
 }
 
-/** One chain of writes: each starts when the previous has ended; failures are ignored. */
-export function serialWriter(): (uri: string, text: string) => Promise<void> {
+/**
+ * One chain of writes: each starts when the previous has ended; failures are
+ * ignored. `idle()` settles once every write queued so far has ended.
+ */
+export function serialWriter(): ((uri: string, text: string) => Promise<void>) & {
+  idle: () => Promise<void>;
+} {
   let chain: Promise<void> = Promise.resolve();
-  return (uri, text) => {
+  const write = (uri: string, text: string) => {
     chain = chain.then(
       () => FileSystem.writeAsStringAsync(uri, text).catch(() => undefined),
       () => undefined,
     );
     return chain;
   };
+  return Object.assign(write, { idle: () => chain });
 }
 
 /** Reads a JSON file; undefined when it is missing, unreadable or not JSON. */

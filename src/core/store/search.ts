@@ -33,6 +33,11 @@ export function searchInitial(): SearchState {
 
 const writeRecentFile = serialWriter();
 
+/** Settles once every queued write of a recent-search file has ended. */
+export function recentSearchesSaved(): Promise<void> {
+  return writeRecentFile.idle();
+}
+
 function saveRecent(userId: string, list: string[]): void {
   const uri = userFileUri('recent-search', userId);
   if (uri) void writeRecentFile(uri, JSON.stringify(list));
