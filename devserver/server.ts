@@ -122,6 +122,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const app: FastifyInstance = Fastify({
     logger: false,
+    // Closing never waits for a client's kept-alive or still-running request.
+    forceCloseConnections: true,
     bodyLimit: 110 * 1024 * 1024,
     // Lets ids with any characters through once encoded.
     routerOptions: { maxParamLength: 500 },
