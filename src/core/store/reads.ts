@@ -52,6 +52,26 @@ const unreadAfter = (messages: readonly Message[], seq: number) =>
 const sumUnread = (topics: readonly Topic[]) =>
   topics.reduce((n, t) => n + Math.max(0, t.unread || 0), 0);
 
+/**
+ * The update that lowers a chat's unread count and its topics' marks, or
+ * null when nothing changed: only the touched records get new objects.
+ */
+function unreadChange(
+  state: ChatState,
+  roomId: string,
+  chatIndex: number,
+  nextTopics: Topic[] | undefined,
+  count: number,
+): Partial<ChatState> | null {
+  const chat = state.chats[chatIndex];
+  const out: Partial<ChatState> = {};
+  if (nextTopics && nextTopics !== state.topicsByRoom[roomId])
+    out.topicsByRoom = { ...state.topicsByRoom, [roomId]: nextTopics };
+  if (count !== chat.unreadCount)
+    out.chats = withChat(state.chats, chatIndex, { ...chat, unreadCount: count });
+  return out.chats || out.topicsByRoom ? out : null;
+}
+
 function withChat(chats: readonly Chat[], index: number, chat: Chat): Chat[] {
   const out = chats.slice();
   out[index] = chat;
@@ -99,12 +119,8 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
       }
       const chat = state.chats[c];
       const count = nextTopics ? sumUnread(nextTopics) : Math.min(chat.unreadCount, n);
-      const out: Partial<ChatState> = {};
-      if (nextTopics !== topics && nextTopics)
-        out.topicsByRoom = { ...state.topicsByRoom, [roomId]: nextTopics };
-      if (count !== chat.unreadCount)
-        out.chats = withChat(state.chats, c, { ...chat, unreadCount: count });
-      if (out.chats || out.topicsByRoom) set(out);
+      const out = unreadChange(state, roomId, c, nextTopics, count);
+      if (out) set(out);
     }
 
     // Nothing new to send: the pending send keeps its time, so a list that
@@ -261,11 +277,7 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
     }
 
     const count = Math.min(chat.unreadCount, left);
-    const out: Partial<ChatState> = {};
-    if (nextTopics !== topics && nextTopics)
-      out.topicsByRoom = { ...state.topicsByRoom, [roomId]: nextTopics };
-    if (count !== chat.unreadCount)
-      out.chats = withChat(state.chats, c, { ...chat, unreadCount: count });
-    if (out.chats || out.topicsByRoom) set(out);
+    const out = unreadChange(state, roomId, c, nextTopics, count);
+    if (out) set(out);
   },
 });
