@@ -91,6 +91,33 @@ function makeMessageOps(ctx: CoreCtx) {
     timer.unref?.();
   };
 
+  /** A new message by `userId` that carries the text, files and preview of `src`. */
+  const copyMessage = (
+    src: MessageRow,
+    userId: string,
+    roomId: string,
+    topicId: string,
+    origin: Pick<MessageRow, 'forwardedFrom' | 'savedFrom'>,
+  ): MessageRow =>
+    db.appendMessage({
+      id: db.id('m'),
+      roomId,
+      topicId,
+      senderId: userId,
+      text: src.text,
+      attachmentIds: [...src.attachmentIds],
+      createdAt: ctx.now(),
+      editedAt: null,
+      replyToId: null,
+      ...origin,
+      pinned: false,
+      pinnedAt: null,
+      reactions: [],
+      linkPreview: src.linkPreview,
+      clientId: null,
+      deleted: false,
+    });
+
   const record = (m: MessageRow): Obj => ({ ...views.message(m), roomId: m.roomId });
 
   const deletedFields = (m: MessageRow): Obj => {
@@ -307,24 +334,9 @@ function makeMessageOps(ctx: CoreCtx) {
         topicId: src.topicId,
         messageId: src.id,
       };
-      const msg = db.appendMessage({
-        id: db.id('m'),
-        roomId: room.id,
-        topicId: topic.id,
-        senderId: userId,
-        text: src.text,
-        attachmentIds: [...src.attachmentIds],
-        createdAt: ctx.now(),
-        editedAt: null,
-        replyToId: null,
+      const msg = copyMessage(src, userId, room.id, topic.id, {
         forwardedFrom: origin,
         savedFrom: null,
-        pinned: false,
-        pinnedAt: null,
-        reactions: [],
-        linkPreview: src.linkPreview,
-        clientId: null,
-        deleted: false,
       });
       chat.announce(msg);
       return msg;
@@ -340,16 +352,7 @@ function makeMessageOps(ctx: CoreCtx) {
         }
       }
       const title = views.room(from, userId).title;
-      const msg = db.appendMessage({
-        id: db.id('m'),
-        roomId: saved.id,
-        topicId: db.defaultTopic(saved.id)!.id,
-        senderId: userId,
-        text: src.text,
-        attachmentIds: [...src.attachmentIds],
-        createdAt: ctx.now(),
-        editedAt: null,
-        replyToId: null,
+      const msg = copyMessage(src, userId, saved.id, db.defaultTopic(saved.id)!.id, {
         forwardedFrom: src.forwardedFrom,
         savedFrom: {
           roomTitle: title ?? '',
@@ -357,12 +360,6 @@ function makeMessageOps(ctx: CoreCtx) {
           topicId: src.topicId,
           messageId: src.id,
         },
-        pinned: false,
-        pinnedAt: null,
-        reactions: [],
-        linkPreview: src.linkPreview,
-        clientId: null,
-        deleted: false,
       });
       chat.announce(msg);
       return { ...record(msg), duplicate: false };
