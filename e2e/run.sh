@@ -12,7 +12,8 @@ mkdir -p "$E2E_ARTIFACTS"
 trap 'rm -rf "$E2E_STATIC_DIR"' EXIT
 
 shopt -s nullglob
-files=(e2e/*.e2e.ts)
+# E2E_FILES narrows the run to some files (space-separated globs).
+files=(${E2E_FILES:-e2e/*.e2e.ts})
 if [ ${#files[@]} -eq 0 ]; then
   echo "E2E_COUNTS 0 0"
   exit 0
