@@ -3,8 +3,12 @@
 // Changing them notifies nobody. Kept apart from chatStore.ts so the slices can
 // import them without a cycle through the store's creation.
 import { isTransient } from '../api';
-import { useAuthStore } from './auth';
+import { resetReadMarks } from './readMarks';
 import type { Contact, Topic, ChatMember } from './records';
+
+export { hasPendingRead, flushPendingReads, readLocal, readPending, readSent } from './readMarks';
+export type { PendingRead } from './readMarks';
+export { meId, blockedUserIds } from './signedIn';
 
 export const PAGE = 50;
 export const OPEN_LIMIT = 100;
@@ -43,15 +47,6 @@ export const rt: ChatRuntime = {
   outboxLoading: null,
 };
 
-/** A debounced read mark of one topic. */
-export interface PendingRead {
-  chatId: string;
-  seq: number;
-  /** Sends the mark; its failure is the sender's concern. */
-  send: () => unknown;
-  timer: Timer | null;
-}
-
 /** feedKey -> the newest opening of that feed. */
 export const feedReq = new Map<string, number>();
 /** topic id -> the refresh in flight. */
@@ -66,12 +61,6 @@ export const topicsAt = new Map<string, number>();
 export const topicsLoading = new Map<string, Promise<Topic[]>>();
 /** query text -> a cached contact search. */
 export const contactsCache = new Map<string, { at: number; list: Contact[] }>();
-/** topic id -> a debounced read mark. */
-export const readPending = new Map<string, PendingRead>();
-/** topic id -> the highest seq sent as read. */
-export const readSent = new Map<string, number>();
-/** topic id (room id for a chat without a topic) -> the highest seq read on this device. */
-export const readLocal = new Map<string, number>();
 /** topic id -> newest seq the feed held when the live connection was lost; the next refresh fills from there. */
 export const syncedSeq = new Map<string, number>();
 
@@ -97,10 +86,7 @@ export function resetRuntime(): void {
   rt.resyncTimer = null;
   rt.connectedOnce = false;
   rt.outboxLoading = null;
-  for (const entry of readPending.values()) if (entry.timer) clearTimeout(entry.timer);
-  readPending.clear();
-  readLocal.clear();
-  readSent.clear();
+  resetReadMarks();
   refreshing.clear();
   membersAt.clear();
   membersLoading.clear();
@@ -110,26 +96,6 @@ export function resetRuntime(): void {
   syncedSeq.clear();
 }
 
-export function hasPendingRead(chatId: string): boolean {
-  for (const entry of readPending.values()) if (entry.chatId === chatId) return true;
-  return false;
-}
-
-/** Sends at once every debounced read of one chat, or of all chats. */
-export function flushPendingReads(chatId?: string): void {
-  for (const [topicId, entry] of [...readPending]) {
-    if (chatId !== undefined && entry.chatId !== chatId) continue;
-    if (entry.timer) clearTimeout(entry.timer);
-    readPending.delete(topicId);
-    try {
-      const sent = entry.send();
-      if (sent instanceof Promise) sent.catch(() => undefined);
-    } catch {
-      // A read mark that cannot be sent is dropped; the next read covers it.
-    }
-  }
-}
-
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 
 /** Time in base 36, a hyphen, and 8 random base-36 characters. */
@@ -137,18 +103,6 @@ export function newClientId(): string {
   let tail = '';
   for (let i = 0; i < 8; i += 1) tail += BASE36[Math.floor(Math.random() * 36)];
   return `${Date.now().toString(36)}-${tail}`;
-}
-
-/** The signed-in user's id, absent when nobody is signed in. */
-export function meId(): string | undefined {
-  const id = useAuthStore.getState().me?.id;
-  return id == null || id === '' ? undefined : String(id);
-}
-
-/** The signed-in user's blocked ids as texts; empty without a user. */
-export function blockedUserIds(): string[] {
-  const list: unknown = useAuthStore.getState().me?.blockedUserIds;
-  return Array.isArray(list) ? list.map((x) => String(x)) : [];
 }
 
 /** A transient failure other than a rate limit: the send waits for the next chance. */

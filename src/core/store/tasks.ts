@@ -7,12 +7,8 @@ import { ApiError, get as apiGet, patch, post, put } from '../api';
 import { onSocketEvent, socketConnecting } from '../realtime';
 import { useChatStore } from './chatStore';
 import type { FileRecord } from './records';
-import {
-  createTitlesSlice,
-  resetTitleRegistries,
-  withTaskTitle,
-  type TitlesSlice,
-} from './taskTitles';
+import { withTaskTitle, type TitlesSlice } from './taskTitles';
+import { createTitlesSlice, resetTitleRegistries } from './taskTitlesSlice';
 
 // ---- records ----
 
