@@ -1,7 +1,5 @@
 import { startLoopback, type Handler, type Loopback } from '../../test/loopbackServer';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-
 type ApiModule = typeof import('./index');
 let m: ApiModule;
 let server: Loopback;
