@@ -27,27 +27,12 @@ export {
   ROOMS_RELOAD_MS,
   ROOMS_RELOAD_JITTER_MS,
   RESYNC_MS,
-  rt,
-  feedReq,
-  refreshing,
-  membersAt,
-  membersLoading,
-  topicsAt,
-  topicsLoading,
-  contactsCache,
-  readPending,
-  readSent,
-  readLocal,
-  feedKey,
-  nextFeedToken,
-  resetRuntime,
   hasPendingRead,
   flushPendingReads,
   newClientId,
   meId,
   shouldWait,
 } from './chatRuntime';
-export type { ChatRuntime, PendingRead } from './chatRuntime';
 export type { FeedsSlice, FeedsState } from './feeds';
 export type {
   GroupFields,
@@ -89,4 +74,4 @@ export const useChatStore = create<ChatState>()((set, get, store) => ({
   },
 }));
 
-subscribeChatDispatcher();
+subscribeChatDispatcher(useChatStore);
