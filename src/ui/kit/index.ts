@@ -33,4 +33,5 @@ export {
   type SectionHeaderProps,
 } from './states';
 export { useInsets } from './insets';
+export { TAB_BAR_HEIGHT, tabBarBottom, tabBarInset, useTabBarInset } from './tabBarInset';
 export type { IconName, McIconName } from './icons';

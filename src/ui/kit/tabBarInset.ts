@@ -1,7 +1,7 @@
 // The floating tab bar's measures, and the bottom padding that keeps a tab
 // screen's scrolling content clear of it.
-import { useInsets } from '../ui/kit';
-import { spacing } from '../ui/theme';
+import { useInsets } from './insets';
+import { spacing } from '../theme';
 
 export const TAB_BAR_HEIGHT = 64;
 
