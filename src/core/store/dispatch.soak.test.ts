@@ -6,13 +6,6 @@
 import { startBackend, type Backend } from '../../test/backend';
 import { startClient, waitFor, type ChatClient } from '../../test/chatClients';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
-
 jest.setTimeout(60000);
 
 const DIRECT = 'r-dm-e1-e3';

@@ -13,12 +13,6 @@ import { handleConnectionState } from './dispatch';
 import { orderedUnique } from './feeds';
 import { makeMessage, messageRecord } from '../../test/factories';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-
 let backend: Backend;
 let world: ChatWorld;
 let me: WorldUser;

@@ -30,12 +30,6 @@ import {
   roomRecord,
 } from '../../test/factories';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-
 const NOW = Date.UTC(2024, 5, 1, 12, 0, 0);
 
 beforeEach(() => {

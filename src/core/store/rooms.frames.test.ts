@@ -6,11 +6,6 @@ import { contactsCache, readPending, rt } from './chatRuntime';
 import { useChatStore } from './chatStore';
 import type { Chat, ChatMember, RoomSettings } from './records';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
 
 const socket: FakeSocketControls = jest.requireMock('../realtime').__socket;

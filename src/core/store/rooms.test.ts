@@ -13,12 +13,6 @@ import { useAuthStore } from './auth';
 import { contactsCache, membersAt, rt, topicsAt } from './chatRuntime';
 import { useChatStore } from './chatStore';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-
 let backend: Backend;
 let world: ChatWorld;
 let me: WorldUser;
