@@ -7,7 +7,7 @@ import { onConnectionState, onSocketEvent, type ConnectionState } from '../realt
 import { useAuthStore } from './auth';
 import { meId, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
-import { markFeedsBehind } from './feeds';
+import { markFeedsBehind, markLinkUp } from './feeds';
 import { asId, isObj } from './records';
 
 /** The store the dispatcher applies frames to; chatStore.ts hands it over at load. */
@@ -163,6 +163,7 @@ export function handleConnectionState(next: ConnectionState): void {
   const before = handleConnectionState.last;
   handleConnectionState.last = next;
   if (before === 'connected' && next !== 'connected') markFeedsBehind(chatState().feeds);
+  else if (next === 'connected') markLinkUp();
 }
 handleConnectionState.last = 'idle' as ConnectionState;
 

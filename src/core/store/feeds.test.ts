@@ -7,10 +7,9 @@ import {
   signOutRest,
   type WorldUser,
 } from '../../test/chatWorld';
-import { feedReq, rt } from './chatRuntime';
+import { feedReq, feedsRt, orderedUnique } from './feeds';
 import { useChatStore } from './chatStore';
 import { handleConnectionState } from './dispatch';
-import { orderedUnique } from './feeds';
 import { makeMessage, messageRecord } from '../../test/factories';
 
 let backend: Backend;
@@ -428,7 +427,7 @@ describe('with fake timers', () => {
       expect(scheduleRoomsReload).toHaveBeenCalledTimes(1);
       expect(refreshMessages).toHaveBeenCalledTimes(1);
       expect(refreshMessages).toHaveBeenCalledWith('c', 't');
-      expect(rt.resyncTimer).toBeNull();
+      expect(feedsRt.resyncTimer).toBeNull();
     } finally {
       useChatStore.setState(original);
     }

@@ -3,19 +3,7 @@
 import type { StateCreator } from 'zustand';
 
 import { ApiError, apiPath, get as apiGet, withQuery } from '../api';
-import {
-  feedKey,
-  feedReq,
-  MAX_LIMIT,
-  meId,
-  nextFeedToken,
-  OPEN_LIMIT,
-  PAGE,
-  refreshing,
-  RESYNC_MS,
-  rt,
-  syncedSeq,
-} from './chatRuntime';
+import { MAX_LIMIT, meId, OPEN_LIMIT, PAGE, RESYNC_MS, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
 import {
   asCount,
@@ -71,6 +59,54 @@ export function feedsInitial(): FeedsState {
 }
 
 // ---------------------------------------------------------------------------
+// Registries (cleared by `resetFeedsRuntime`)
+// ---------------------------------------------------------------------------
+
+// Node and React Native declare different timer handles; either may be held.
+type Timer = ReturnType<typeof setTimeout> | number;
+
+/** The pending resync, and the live connection as the feeds see it. */
+export const feedsRt: {
+  resyncTimer: Timer | null;
+  /** Grows each time the live connection is lost. */
+  drops: number;
+  /** Lost and not yet back: live frames may be missing. */
+  down: boolean;
+} = { resyncTimer: null, drops: 0, down: false };
+
+/** feedKey -> the newest opening of that feed. */
+export const feedReq = new Map<string, number>();
+/** topic id -> the refresh in flight, and the drop count when it began. */
+export const refreshing = new Map<string, { run: Promise<void>; drops: number }>();
+/**
+ * topic id -> the newest seq up to which the feed is known complete, held
+ * from a loss of the live connection until a refresh has filled the feed
+ * with the link standing all along.
+ */
+export const syncedSeq = new Map<string, number>();
+
+/** The key of `feedReq`: the topic id, else the chat id and ":default". */
+export function feedKey(roomId: string, topicId?: string | null): string {
+  return topicId ? topicId : `${roomId}:default`;
+}
+
+/** Raises the counter of one feed key and returns this opening's token. */
+export function nextFeedToken(key: string): number {
+  const n = (feedReq.get(key) ?? 0) + 1;
+  feedReq.set(key, n);
+  return n;
+}
+
+export function resetFeedsRuntime(): void {
+  for (const [key, n] of feedReq) feedReq.set(key, n + 1);
+  if (feedsRt.resyncTimer) clearTimeout(feedsRt.resyncTimer);
+  feedsRt.resyncTimer = null;
+  feedsRt.down = false;
+  refreshing.clear();
+  syncedSeq.clear();
+}
+
+// ---------------------------------------------------------------------------
 // Pure helpers
 // ---------------------------------------------------------------------------
 
@@ -80,11 +116,32 @@ export function feedsInitial(): FeedsState {
  * the gap even when live messages arrive before it runs.
  */
 export function markFeedsBehind(feeds: Record<string, Feed>): void {
+  feedsRt.drops += 1;
+  feedsRt.down = true;
   for (const [topicId, feed] of Object.entries(feeds)) {
     if (syncedSeq.has(topicId)) continue;
     const last = feed.messages[feed.messages.length - 1];
     syncedSeq.set(topicId, last ? last.seq : 0);
   }
+}
+
+/** The live connection stands again; frames from now on arrive. */
+export function markLinkUp(): void {
+  feedsRt.down = false;
+}
+
+/**
+ * After a fetch that began at drop count `drops` and brought the feed up to
+ * `completeTo`: the mark goes when the link stood all along, else it moves to
+ * where the feed now stands, so the next refresh fills what the drop hid.
+ */
+function settleMark(topicId: string, drops: number, completeTo: number): void {
+  if (drops === feedsRt.drops && !feedsRt.down) syncedSeq.delete(topicId);
+  else syncedSeq.set(topicId, completeTo);
+}
+
+function newestSeq(messages: readonly { seq: number }[]): number {
+  return messages.length ? messages[messages.length - 1].seq : 0;
 }
 
 const indexCache = new WeakMap<Feed, Map<string, Message>>();
@@ -204,6 +261,7 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
 
   openChat: async (roomId, topicId) => {
     const epoch = rt.epoch;
+    const drops = feedsRt.drops;
     const chat = await get().ensureChat(roomId);
     if (epoch !== rt.epoch || !chat) return null;
     const key = feedKey(roomId, topicId);
@@ -256,9 +314,11 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
     else if (list.length) anchor = { fromSeq: list[list.length - 1].seq + 1, jump: false };
     else anchor = { fromSeq: (first.lastSeq ?? 0) + 1, jump: false };
 
-    // Still waiting for a refresh after a lost connection: the feed now
-    // stands where this opening left it, so fill from there.
-    if (syncedSeq.has(t)) syncedSeq.set(t, list.length ? list[list.length - 1].seq : 0);
+    // Still waiting for a refresh after a lost connection, or the link was
+    // lost while this opening ran: the feed now stands where this opening
+    // left it, so the next refresh fills from there.
+    if (syncedSeq.has(t) || drops !== feedsRt.drops || feedsRt.down)
+      syncedSeq.set(t, newestSeq(list));
 
     set((s) => {
       const update: Partial<ChatState> = {
@@ -316,7 +376,13 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
   refreshMessages: (roomId, topicId) => {
     if (!topicId || !get().feeds[topicId]) return Promise.resolve();
     const inflight = refreshing.get(topicId);
-    if (inflight) return inflight;
+    if (inflight) {
+      // A refresh begun before the last drop can't cover what the drop hid:
+      // run once more after it.
+      if (inflight.drops === feedsRt.drops) return inflight.run;
+      return inflight.run.then(() => get().refreshMessages(roomId, topicId));
+    }
+    const drops = feedsRt.drops;
     const run = (async () => {
       const epoch = rt.epoch;
       const held = get().feeds[topicId];
@@ -339,10 +405,11 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
         const gap = await fetchPage(roomId, { limit: MAX_LIMIT, topicId, afterSeq: newestHeld });
         if (epoch !== rt.epoch) return;
         if (gap.hasNewer) {
-          // Too far behind to fill: the newest page becomes the feed.
-          if (get().feeds[topicId])
-            get().putFeed(roomId, topicId, orderedUnique(pageMessages(newest, roomId)), newest);
-          syncedSeq.delete(topicId);
+          // Too far behind to fill: the newest page becomes the feed, and its
+          // `hasOlder` says there is more before it.
+          const fresh = orderedUnique(pageMessages(newest, roomId));
+          if (get().feeds[topicId]) get().putFeed(roomId, topicId, fresh, newest);
+          settleMark(topicId, drops, Math.max(newestHeld, newestSeq(fresh)));
           return;
         }
         records = gap.messages.concat(newest.messages);
@@ -379,20 +446,25 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
         if (!changed) return f;
         return { ...f, messages: orderedUnique(out.sort((a, b) => a.seq - b.seq)) };
       });
-      syncedSeq.delete(topicId);
+      let fetchedTo = newestHeld;
+      for (const r of records) {
+        const seq = asInt(r.seq);
+        if (seq !== undefined && seq > fetchedTo) fetchedTo = seq;
+      }
+      settleMark(topicId, drops, fetchedTo);
     })();
-    refreshing.set(topicId, run);
+    refreshing.set(topicId, { run, drops });
     const done = () => {
-      if (refreshing.get(topicId) === run) refreshing.delete(topicId);
+      if (refreshing.get(topicId)?.run === run) refreshing.delete(topicId);
     };
     run.then(done, done);
     return run;
   },
 
   resync: () => {
-    if (rt.resyncTimer) return;
-    rt.resyncTimer = setTimeout(() => {
-      rt.resyncTimer = null;
+    if (feedsRt.resyncTimer) return;
+    feedsRt.resyncTimer = setTimeout(() => {
+      feedsRt.resyncTimer = null;
       get().scheduleRoomsReload();
       const open = get().openTopic;
       if (open?.topicId) get().refreshMessages(open.chatId, open.topicId).catch(noop);

@@ -177,6 +177,16 @@ const ackResends = new Map<string, number>();
 /** clientId -> the pending timer that sends the item again; one per item. */
 const retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
+/** The outbox file's load in flight, shared by every flush that waits for it. */
+export const outboxRt: { loading: Promise<OutboxItem[]> | null } = { loading: null };
+
+export function resetOutboxRuntime(): void {
+  outboxRt.loading = null;
+  for (const timer of retryTimers.values()) clearTimeout(timer);
+  retryTimers.clear();
+  ackResends.clear();
+}
+
 function armRetry(clientId: string, ms: number, run: () => void): void {
   cancelRetry(clientId);
   retryTimers.set(
@@ -342,13 +352,13 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
     if (!me) return;
     if (get().outboxOwner !== me) {
       const epoch = rt.epoch;
-      let loading = rt.outboxLoading as Promise<OutboxItem[]> | null;
+      let loading = outboxRt.loading;
       if (!loading) {
         const started = get().loadOutbox(me);
         loading = started;
-        rt.outboxLoading = started;
+        outboxRt.loading = started;
         void started.then(() => {
-          if (rt.outboxLoading === started) rt.outboxLoading = null;
+          if (outboxRt.loading === started) outboxRt.loading = null;
         });
       }
       const fromFile = await loading;

@@ -11,7 +11,7 @@ import {
   receiptRecord,
 } from '../../test/factories';
 import { useAuthStore } from './auth';
-import { readPending } from './chatRuntime';
+import { readPending } from './readMarks';
 import { useChatStore } from './chatStore';
 
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());

@@ -4,16 +4,9 @@ import type { StateCreator } from 'zustand';
 
 import { apiPath, get as httpGet, post, withQuery } from '../api';
 import { socketRequest } from '../realtime';
-import {
-  flushPendingReads,
-  meId,
-  READ_DEBOUNCE_MS,
-  readLocal,
-  readPending,
-  readSent,
-  rt,
-} from './chatRuntime';
+import { meId, READ_DEBOUNCE_MS, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
+import { flushPendingReads, readLocal, readPending, readSent } from './readMarks';
 import {
   asId,
   asInt,

@@ -1,5 +1,5 @@
 import { useAuthStore } from './auth';
-import { readPending } from './chatRuntime';
+import { readPending } from './readMarks';
 import {
   colorFor,
   initialOf,

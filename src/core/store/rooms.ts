@@ -14,16 +14,12 @@ import {
 import { socketRequest, socketSend } from '../realtime';
 import { useAuthStore } from './auth';
 import {
-  contactsCache,
   CONTACTS_TTL_MS,
   meId,
-  membersAt,
-  membersLoading,
   MEMBERS_TTL_MS,
   ROOMS_RELOAD_JITTER_MS,
   ROOMS_RELOAD_MS,
   rt,
-  topicsAt,
 } from './chatRuntime';
 import type { ChatState } from './chatState';
 import {
@@ -40,7 +36,30 @@ import {
   toContact,
   toRoomSettings,
 } from './records';
+import { topicsAt } from './topics';
 import type { Audience, Chat, ChatMember, Contact, Feed, RoomSettings } from './records';
+
+// ---- registries (cleared by `resetRoomsRuntime`) ----
+
+// Node and React Native declare different timer handles; either may be held.
+type Timer = ReturnType<typeof setTimeout> | number;
+
+export const roomsRt: { req: number; reloadTimer: Timer | null } = { req: 0, reloadTimer: null };
+/** room id -> when its member list was stored (ms). */
+export const membersAt = new Map<string, number>();
+/** room id -> the member load in flight. */
+export const membersLoading = new Map<string, Promise<ChatMember[]>>();
+/** query text -> a cached contact search. */
+export const contactsCache = new Map<string, { at: number; list: Contact[] }>();
+
+export function resetRoomsRuntime(): void {
+  roomsRt.req += 1;
+  if (roomsRt.reloadTimer) clearTimeout(roomsRt.reloadTimer);
+  roomsRt.reloadTimer = null;
+  membersAt.clear();
+  membersLoading.clear();
+  contactsCache.clear();
+}
 
 export interface GroupFields {
   tenantId: string;
@@ -246,11 +265,11 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
     // ---- loading and joining ---------------------------------------------
 
     loadRooms: async () => {
-      rt.roomsReq += 1;
-      const token = rt.roomsReq;
+      roomsRt.req += 1;
+      const token = roomsRt.req;
       try {
         const answer = await apiGet<unknown>('/rooms');
-        if (token !== rt.roomsReq) return;
+        if (token !== roomsRt.req) return;
         const rooms = isObj(answer) ? answer.rooms : undefined;
         // A malformed answer counts as a failure: the held list stays.
         if (!Array.isArray(rooms)) return;
@@ -260,15 +279,15 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
       } catch {
         // Swallowed: the list stays as it was and `roomsLoaded` still turns true.
       } finally {
-        if (token === rt.roomsReq && !get().roomsLoaded) set({ roomsLoaded: true });
+        if (token === roomsRt.req && !get().roomsLoaded) set({ roomsLoaded: true });
       }
     },
 
     scheduleRoomsReload: () => {
-      if (rt.roomsReloadTimer) return;
-      rt.roomsReloadTimer = setTimeout(
+      if (roomsRt.reloadTimer) return;
+      roomsRt.reloadTimer = setTimeout(
         () => {
-          rt.roomsReloadTimer = null;
+          roomsRt.reloadTimer = null;
           void get()
             .loadRooms()
             .then(() => get().rejoinExtras());

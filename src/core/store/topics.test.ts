@@ -9,7 +9,7 @@ import {
   type WorldUser,
 } from '../../test/chatWorld';
 import { makeTopic, previewRecord, roomRecord } from '../../test/factories';
-import { topicsAt } from './chatRuntime';
+import { topicsAt } from './topics';
 import { useChatStore } from './chatStore';
 
 let backend: Backend;

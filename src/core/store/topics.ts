@@ -2,7 +2,7 @@
 import type { StateCreator } from 'zustand';
 
 import { apiPath, get as apiGet, patch as apiPatch, post as apiPost } from '../api';
-import { rt, topicsAt, topicsLoading, TOPICS_TTL_MS } from './chatRuntime';
+import { rt, TOPICS_TTL_MS } from './chatRuntime';
 import type { ChatState } from './chatState';
 import {
   asId,
@@ -15,6 +15,18 @@ import {
   toTopics,
 } from './records';
 import type { Topic } from './records';
+
+// ---- registries (cleared by `resetTopicsRuntime`) ----
+
+/** room id -> when its topic list was stored (ms). */
+export const topicsAt = new Map<string, number>();
+/** room id -> the topic load in flight. */
+export const topicsLoading = new Map<string, Promise<Topic[]>>();
+
+export function resetTopicsRuntime(): void {
+  topicsAt.clear();
+  topicsLoading.clear();
+}
 
 export interface NewTopicFields {
   title: string;
