@@ -314,6 +314,60 @@ describe('refresh and trim', () => {
     expect(rec.calls).toHaveLength(1);
   });
 
+  test('a drop during a refresh leaves the mark where that refresh reached', async () => {
+    const topicId = bigRoom('twice', 30, 30);
+    await S().openChat('twice');
+    handleConnectionState('connected');
+    handleConnectionState('connecting');
+    world.messages('twice', topicId, peter.id, 100);
+    handleConnectionState('connected');
+    // The first refresh has its last answer (the gap's) when the socket drops
+    // again, and the peer writes more than a page before the next connection.
+    const real = globalThis.fetch;
+    globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+      const response = await real(...args);
+      if (!String(args[0]).includes('afterSeq')) return response;
+      globalThis.fetch = real;
+      handleConnectionState('connecting');
+      world.messages('twice', topicId, peter.id, 100);
+      return response;
+    }) as typeof fetch;
+    try {
+      await S().refreshMessages('twice', topicId);
+    } finally {
+      globalThis.fetch = real;
+    }
+    expect(seqsOf(topicId).at(-1)).toBe(130);
+    handleConnectionState('connected');
+    // Back again, a live message lands before the resync's refresh.
+    world.messages('twice', topicId, peter.id, 1);
+    S().applyIncoming({
+      t: 'message',
+      roomId: 'twice',
+      ...messageRecord({ id: `${topicId}-m231`, topicId, seq: 231, senderId: peter.id }),
+    });
+    await S().refreshMessages('twice', topicId);
+    expect(seqsOf(topicId)).toEqual(range(1, 231));
+  });
+
+  test('a refresh asked for after a drop runs again after the one in flight', async () => {
+    const topicId = bigRoom('rerun', 10, 10);
+    await S().openChat('rerun');
+    handleConnectionState('connected');
+    const rec = recordRequests();
+    try {
+      const first = S().refreshMessages('rerun', topicId);
+      handleConnectionState('connecting');
+      handleConnectionState('connected');
+      const second = S().refreshMessages('rerun', topicId);
+      expect(second).not.toBe(first);
+      await second;
+    } finally {
+      rec.restore();
+    }
+    expect(messageCalls(rec.calls, 'rerun')).toHaveLength(2);
+  });
+
   test('reopening while offline moves the mark to where the new feed stands', async () => {
     const topicId = bigRoom('reopen', 30, 30);
     await S().openChat('reopen');
