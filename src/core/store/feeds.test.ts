@@ -315,38 +315,38 @@ describe('refresh and trim', () => {
   });
 
   test('a drop during a refresh leaves the mark where that refresh reached', async () => {
-    const topicId = bigRoom('twice', 30, 30);
-    await S().openChat('twice');
+    const topicId = bigRoom('redrop', 30, 30);
+    await S().openChat('redrop');
     handleConnectionState('connected');
     handleConnectionState('connecting');
-    world.messages('twice', topicId, peter.id, 100);
+    world.messages('redrop', topicId, peter.id, 100);
     handleConnectionState('connected');
     // The first refresh has its last answer (the gap's) when the socket drops
     // again, and the peer writes more than a page before the next connection.
     const real = globalThis.fetch;
     globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
       const response = await real(...args);
-      if (!String(args[0]).includes('afterSeq')) return response;
+      if (!/\/rooms\/redrop\/messages\?.*afterSeq=30\b/.test(String(args[0]))) return response;
       globalThis.fetch = real;
       handleConnectionState('connecting');
-      world.messages('twice', topicId, peter.id, 100);
+      world.messages('redrop', topicId, peter.id, 100);
       return response;
     }) as typeof fetch;
     try {
-      await S().refreshMessages('twice', topicId);
+      await S().refreshMessages('redrop', topicId);
     } finally {
       globalThis.fetch = real;
     }
     expect(seqsOf(topicId).at(-1)).toBe(130);
     handleConnectionState('connected');
     // Back again, a live message lands before the resync's refresh.
-    world.messages('twice', topicId, peter.id, 1);
+    world.messages('redrop', topicId, peter.id, 1);
     S().applyIncoming({
       t: 'message',
-      roomId: 'twice',
+      roomId: 'redrop',
       ...messageRecord({ id: `${topicId}-m231`, topicId, seq: 231, senderId: peter.id }),
     });
-    await S().refreshMessages('twice', topicId);
+    await S().refreshMessages('redrop', topicId);
     expect(seqsOf(topicId)).toEqual(range(1, 231));
   });
 

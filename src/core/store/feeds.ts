@@ -6,6 +6,8 @@ import { ApiError, apiPath, get as apiGet, withQuery } from '../api';
 import { MAX_LIMIT, meId, OPEN_LIMIT, PAGE, RESYNC_MS, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
 import {
+  own,
+  withEntry,
   asCount,
   asId,
   asInt,
@@ -215,7 +217,7 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
 
   // ---- selectors ---------------------------------------------------------
 
-  feed: (topicId) => (topicId ? (get().feeds[topicId] ?? null) : null),
+  feed: (topicId) => (topicId ? (own(get().feeds, topicId) ?? null) : null),
 
   findMessage: (roomId, messageId) => {
     for (const feed of Object.values(get().feeds)) {
@@ -230,15 +232,15 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
 
   putFeed: (roomId, topicId, messages, page) => {
     syncedSeq.delete(topicId);
-    set((s) => ({ feeds: { ...s.feeds, [topicId]: feedFrom(roomId, messages, page) } }));
+    set((s) => ({ feeds: withEntry(s.feeds, topicId, feedFrom(roomId, messages, page)) }));
   },
 
   patchFeed: (topicId, change) => {
     const feeds = get().feeds;
-    const feed = feeds[topicId];
+    const feed = own(feeds, topicId);
     if (!feed) return;
     const next = change(feed);
-    if (next !== feed) set({ feeds: { ...feeds, [topicId]: next } });
+    if (next !== feed) set({ feeds: withEntry(feeds, topicId, next) });
   },
 
   trimMessages: (topicId) => {
@@ -268,8 +270,8 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
     const token = nextFeedToken(key);
     const stale = () => epoch !== rt.epoch || feedReq.get(key) !== token;
 
-    if (topicId && get().activeTopicByRoom[roomId] !== topicId) {
-      set((s) => ({ activeTopicByRoom: { ...s.activeTopicByRoom, [roomId]: topicId } }));
+    if (topicId && own(get().activeTopicByRoom, roomId) !== topicId) {
+      set((s) => ({ activeTopicByRoom: withEntry(s.activeTopicByRoom, roomId, topicId) }));
     }
     if (chat.type === 'group') {
       get().loadMembers(roomId).catch(noop);
@@ -322,13 +324,13 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
 
     set((s) => {
       const update: Partial<ChatState> = {
-        feeds: { ...s.feeds, [t]: feedFrom(roomId, reuseMessages(s.feeds[t], list), base) },
-        unreadAnchorByTopic: { ...s.unreadAnchorByTopic, [t]: anchor },
+        feeds: withEntry(s.feeds, t, feedFrom(roomId, reuseMessages(own(s.feeds, t), list), base)),
+        unreadAnchorByTopic: withEntry(s.unreadAnchorByTopic, t, anchor),
       };
-      if (!s.activeTopicByRoom[roomId])
-        update.activeTopicByRoom = { ...s.activeTopicByRoom, [roomId]: t };
-      if (!topicId && s.defaultTopicByRoom[roomId] !== t) {
-        update.defaultTopicByRoom = { ...s.defaultTopicByRoom, [roomId]: t };
+      if (!own(s.activeTopicByRoom, roomId))
+        update.activeTopicByRoom = withEntry(s.activeTopicByRoom, roomId, t);
+      if (!topicId && own(s.defaultTopicByRoom, roomId) !== t) {
+        update.defaultTopicByRoom = withEntry(s.defaultTopicByRoom, roomId, t);
       }
       return update;
     });
@@ -339,7 +341,7 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
   },
 
   loadOlder: async (roomId, topicId, limit = PAGE) => {
-    const feed = get().feeds[topicId];
+    const feed = own(get().feeds, topicId);
     if (!feed || feed.loadingOlder || !feed.hasOlder || feed.olderCursor == null) return false;
     const cursor = feed.olderCursor;
     const epoch = rt.epoch;
@@ -347,7 +349,7 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
     try {
       const page = await fetchPage(roomId, { limit, topicId, beforeSeq: cursor });
       if (epoch !== rt.epoch) return false;
-      const current = get().feeds[topicId];
+      const current = own(get().feeds, topicId);
       if (!current || current.olderCursor !== cursor) {
         // The feed was replaced or trimmed meanwhile: this page no longer joins it.
         if (current?.loadingOlder) get().patchFeed(topicId, (f) => ({ ...f, loadingOlder: false }));
@@ -374,7 +376,7 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
   },
 
   refreshMessages: (roomId, topicId) => {
-    if (!topicId || !get().feeds[topicId]) return Promise.resolve();
+    if (!topicId || !own(get().feeds, topicId)) return Promise.resolve();
     const inflight = refreshing.get(topicId);
     if (inflight) {
       // A refresh begun before the last drop can't cover what the drop hid:
@@ -385,7 +387,7 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
     const drops = feedsRt.drops;
     const run = (async () => {
       const epoch = rt.epoch;
-      const held = get().feeds[topicId];
+      const held = own(get().feeds, topicId);
       const newestNow =
         held && held.messages.length ? held.messages[held.messages.length - 1].seq : 0;
       // Live messages that came in after a reconnection would hide what was
@@ -408,7 +410,7 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
           // Too far behind to fill: the newest page becomes the feed, and its
           // `hasOlder` says there is more before it.
           const fresh = orderedUnique(pageMessages(newest, roomId));
-          if (get().feeds[topicId]) get().putFeed(roomId, topicId, fresh, newest);
+          if (own(get().feeds, topicId)) get().putFeed(roomId, topicId, fresh, newest);
           settleMark(topicId, drops, Math.max(newestHeld, newestSeq(fresh)));
           return;
         }
@@ -473,7 +475,7 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
 
   ensureMessageLoaded: async (roomId, topicId, messageId, pageLimit = 5) => {
     const held = () => {
-      const f = get().feeds[topicId];
+      const f = own(get().feeds, topicId);
       return !!f && messageIndex(f).has(messageId);
     };
     for (let pages = 0; pageLimit > 0 && pages < pageLimit && !held(); pages += 1) {

@@ -11,6 +11,8 @@ import { meId, newClientId, RATE_RETRY_MS, rt, SEND_TIMEOUT_MS } from './chatRun
 import type { ChatState } from './chatState';
 import { previewText } from './messageText';
 import {
+  own,
+  withEntry,
   asId,
   asInt,
   isObj,
@@ -281,8 +283,8 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
 
   setDraft(key, text) {
     if (!key) return;
-    if ((get().drafts[key] ?? '') === text) return;
-    set((s) => ({ drafts: { ...s.drafts, [key]: text } }));
+    if ((own(get().drafts, key) ?? '') === text) return;
+    set((s) => ({ drafts: withEntry(s.drafts, key, text) }));
   },
 
   // ---- writes ----

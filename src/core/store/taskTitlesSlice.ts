@@ -12,6 +12,7 @@ import {
   type TitlesSlice,
 } from './taskTitles';
 import type { TaskState } from './tasks';
+import { own } from './records';
 
 // ---- registries (cleared with the store) ----
 
@@ -87,7 +88,7 @@ export const createTitlesSlice: StateCreator<TaskState, [], [], TitlesSlice> = (
     if (!frame || typeof frame !== 'object') return;
     const s = get();
     const id = typeof frame.id === 'string' ? frame.id : null;
-    const known = id ? (s.byId[id] ?? s.tasks.find((t) => t.id === id)) : undefined;
+    const known = id ? (own(s.byId, id) ?? s.tasks.find((t) => t.id === id)) : undefined;
     if (
       known &&
       isTaskNumber(known.number) &&

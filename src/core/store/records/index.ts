@@ -40,3 +40,4 @@ export {
   convertList,
 } from './converters';
 export { sameValue, keepIfSame, reuseRecords } from './identity';
+export { own, withEntry, withoutEntry } from './keyed';
