@@ -15,6 +15,7 @@ import {
   withEntry,
   asId,
   asInt,
+  MAX_DATE_MS,
   carries,
   isBlocked,
   isMessageRecord,
@@ -562,5 +563,5 @@ function asEditTime(value: unknown): number {
     if (Number.isFinite(ms)) return ms;
   }
   const n = asInt(value);
-  return n !== undefined && n > 0 ? n : Date.now();
+  return n !== undefined && n > 0 && n <= MAX_DATE_MS ? n : Date.now();
 }

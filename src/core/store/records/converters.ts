@@ -164,7 +164,9 @@ export function mergeShared(chat: Chat, room: unknown): Chat {
 }
 
 function optionalNumber(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined;
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= Number.MAX_SAFE_INTEGER
+    ? v
+    : undefined;
 }
 
 /**

@@ -28,9 +28,12 @@ export function asId(v: unknown): string | undefined {
   return s ? s : undefined;
 }
 
-/** An integer, from a number or a text of digits. */
+/** An integer, from a number or a text of digits; none beyond the safe integer range. */
 export function asInt(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
+  if (typeof v === 'number') {
+    const n = Math.trunc(v);
+    return Number.isSafeInteger(n) ? n : undefined;
+  }
   if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) return Number(v.trim());
   return undefined;
 }
@@ -77,12 +80,20 @@ export function carriedNullable<T>(
   return v === undefined ? null : { v };
 }
 
-/** ISO time to ms; the fallback when empty, null or unreadable. */
+/** The farthest time from 1970 that a Date can hold, in ms either way. */
+export const MAX_DATE_MS = 8.64e15;
+
+/** A time in ms that a Date can hold. */
+export function isDateMs(ms: number): boolean {
+  return Number.isFinite(ms) && Math.abs(ms) <= MAX_DATE_MS;
+}
+
+/** ISO time to ms; the fallback when empty, null, unreadable or beyond what a Date holds. */
 export function toMs(iso: unknown, fallback = 0): number {
-  if (typeof iso === 'number') return Number.isFinite(iso) ? iso : fallback;
+  if (typeof iso === 'number') return isDateMs(iso) ? iso : fallback;
   if (typeof iso !== 'string' || iso === '') return fallback;
   const ms = Date.parse(iso);
-  return Number.isFinite(ms) ? ms : fallback;
+  return isDateMs(ms) ? ms : fallback;
 }
 
 export function isoOf(ms: number): string {
