@@ -280,4 +280,14 @@ describe('percent-encoding', () => {
       q: 'привет',
     });
   });
+
+  test.each(['.', '..'])('an id %p keeps the path it is put in, with its header', async (id) => {
+    await signIn();
+    server.handle(() => ({ status: 404, json: { error: 'NOT_FOUND' } }));
+    await expect(m.get(m.apiPath`/files/${id}`)).rejects.toMatchObject({ status: 404 });
+    await expect(m.get(m.apiPath`/rooms/${id}/messages`)).rejects.toMatchObject({ status: 404 });
+    const paths = server.requests.map((r) => new URL(r.path, 'http://h').pathname);
+    expect(paths[0]).toMatch(/^\/files\/[^/]+$/);
+    expect(paths[1]).toMatch(/^\/rooms\/[^/]+\/messages$/);
+  });
 });

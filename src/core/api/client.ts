@@ -47,6 +47,17 @@ export async function withAuth<R extends { status: number }>(
 }
 
 /**
+ * One path segment, percent-encoded. A value of "." or ".." would still be
+ * folded by the URL parser as "%2E" too, so its dots are encoded twice: the
+ * request keeps its path and names an id that doesn't exist.
+ */
+function segment(value: string | number): string {
+  const text = String(value);
+  if (text === '.' || text === '..') return text.replace(/\./g, '%252E');
+  return encodeURIComponent(text);
+}
+
+/**
  * Builds a path whose every interpolated value is percent-encoded as one
  * segment: apiPath`/rooms/${id}/messages`. Ids and cursors can't change what
  * a request addresses.
@@ -54,7 +65,7 @@ export async function withAuth<R extends { status: number }>(
 export function apiPath(strings: TemplateStringsArray, ...values: (string | number)[]): string {
   let out = strings[0];
   values.forEach((value, i) => {
-    out += encodeURIComponent(String(value)) + strings[i + 1];
+    out += segment(value) + strings[i + 1];
   });
   return out;
 }
