@@ -14,6 +14,7 @@ export function ChatsTabStandIn() {
     useChatStore
       .getState()
       .loadRooms()
+      // A failed load leaves the held list; the next resync loads again.
       .catch(() => {});
   }, []);
   return (

@@ -274,7 +274,9 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
       set((s) => ({ activeTopicByRoom: withEntry(s.activeTopicByRoom, roomId, topicId) }));
     }
     if (chat.type === 'group') {
+      // The chat opens without its member list; the next opening loads it again.
       get().loadMembers(roomId).catch(noop);
+      // The chat opens without its topics; the next opening loads them again.
       get().loadTopics(roomId).catch(noop);
     }
 
@@ -335,7 +337,9 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
       return update;
     });
 
+    // The feed shows without receipts; the next opening loads them again.
     if (chat.type !== 'saved') get().loadReceipts(roomId, t).catch(noop);
+    // The feed shows without its pins; the next opening loads them again.
     get().loadPinned(roomId, t).catch(noop);
     return { topicId: t };
   },
@@ -469,6 +473,7 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
       feedsRt.resyncTimer = null;
       get().scheduleRoomsReload();
       const open = get().openTopic;
+      // A failed refresh keeps its mark, so the next "ready" fills the feed.
       if (open?.topicId) get().refreshMessages(open.chatId, open.topicId).catch(noop);
     }, RESYNC_MS);
   },

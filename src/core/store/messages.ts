@@ -524,6 +524,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
     if (pinned && !record && own(get().pinnedByTopic, topicId)) {
       get()
         .loadPinned(roomId, topicId)
+        // The pin list stays as it was until the topic is opened again.
         .catch(() => undefined);
     }
   },
