@@ -10,6 +10,7 @@ import { __fileApps } from '../../test/fakeFileApps';
 import { __fs } from '../../test/fakeFileSystem';
 import { __transfers } from '../../test/fakeFileTransfers';
 import { __imageTools } from '../../test/fakeImageTools';
+import { until as waitUntil } from '../../test/taskFactories';
 import { __clear as clearSecureStore, __dump as dumpSecureStore } from '../../test/fakeSecureStore';
 import { useToastStore } from '../kit';
 import {
@@ -421,7 +422,7 @@ describe('clearLocalFiles', () => {
     const file = serverFile('late bytes');
     backend.controls.delayNext(`GET /files/${file.id}`, 1, 150);
     const late = downloadFile(file);
-    await new Promise((r) => setTimeout(r, 30));
+    await waitUntil(() => downloads().length > 0);
     await clearLocalFiles();
     await expect(late).rejects.toMatchObject({ code: 'CANCELLED' });
     expect([...__fs.files.keys()].filter((k) => k.startsWith(FOLDER))).toEqual([]);
