@@ -103,7 +103,7 @@ export function resetFeedsRuntime(): void {
   for (const [key, n] of feedReq) feedReq.set(key, n + 1);
   if (feedsRt.resyncTimer) clearTimeout(feedsRt.resyncTimer);
   feedsRt.resyncTimer = null;
-  feedsRt.down = false;
+  // `drops` and `down` describe the socket, which outlives a user: they stay.
   refreshing.clear();
   syncedSeq.clear();
 }
