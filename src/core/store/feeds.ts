@@ -6,18 +6,18 @@ import { ApiError, apiPath, get as apiGet, withQuery } from '../api';
 import { MAX_LIMIT, meId, OPEN_LIMIT, PAGE, RESYNC_MS, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
 import {
-  own,
-  withEntry,
   asCount,
   asId,
   asInt,
   asStr,
   isObj,
   keepIfSame,
+  own,
   pageMessages,
   pageRecords,
   toMessage,
   toMessagesPage,
+  withEntry,
 } from './records';
 import type {
   Feed,

@@ -11,19 +11,19 @@ import { meId, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
 import { NO_REACTIONS, toggledReactions, toReactions, type Reaction } from './messageText';
 import {
-  own,
-  withEntry,
   asId,
   asInt,
-  MAX_DATE_MS,
   carries,
   isBlocked,
   isMessageRecord,
   isObj,
+  MAX_DATE_MS,
+  own,
   toLastMessagePreview,
   toLinkPreview,
   toMessage,
   toPreview,
+  withEntry,
   type Chat,
   type Message,
   type Topic,
