@@ -2,7 +2,7 @@
 // protocol over in-memory state. Started in-process by tests, or by main.ts.
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 
@@ -107,16 +107,13 @@ function refuseOnSocket(err: NodeJS.ErrnoException, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
   const status =
     err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  // A response already under way can't be followed by another.
-  if ((socket as Socket & { _httpMessage?: ServerResponse })._httpMessage?.headersSent) {
-    socket.destroy(err);
-    return;
-  }
   const body = JSON.stringify({ error: FRAMEWORK_REFUSALS[status] });
-  socket.write(
-    `HTTP/1.1 ${status} ${status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request'}\r\n` +
-      `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-  );
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
   socket.destroy(err);
 }
 
