@@ -165,7 +165,9 @@ describe('sending', () => {
     irinaSock.close();
   });
 
-  test('a message push carries an action token whose reply and read work without a session', async () => {
+  test('a message push carries an action token whose reply and read need no access token', async () => {
+    const maria = (await login(server, '+79000000007', 'employee123')).access;
+    await call(server, 'PUT', '/me/push-token', { token: maria, body: { token: 'maria-phone' } });
     server.controls.clearPushes();
     await call(server, 'POST', msgPath(R.annaMaria), {
       token: anna,
