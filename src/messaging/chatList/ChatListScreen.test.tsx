@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
 
 import { put } from '../../core/api';
 import { socketReady } from '../../core/realtime';
@@ -36,6 +37,7 @@ let anna: WorldUser;
 let maria: WorldUser;
 let sergey: WorldUser;
 let loner: WorldUser;
+let igor: WorldUser;
 let teamTopic: string;
 
 const TEAM = 'Бариста';
@@ -57,6 +59,21 @@ beforeAll(async () => {
   world.room('r-saved-a', 'saved', 'ten-1', [anna.id], null);
   world.room('r-topics', 'group', 'ten-1', [sergey.id], 'Склад');
   world.topic('r-topics', 'r-topics-t1', 'Поставки');
+  // Игорь works for both companies.
+  world.tenant('ten-2', 'Пекарня');
+  igor = world.user('u-i', 'Игорь Белов', 'ten-1');
+  backend.controls.db.memberships.set(`${igor.id}:ten-2`, {
+    userId: igor.id,
+    tenantId: 'ten-2',
+    role: 'employee',
+    position: null,
+    locationIds: [],
+    createdAt: world.tick(),
+  });
+  const bakery = world.room('r-bakery', 'group', 'ten-2', [igor.id], 'Тесто');
+  world.messages('r-bakery', bakery, igor.id, 1);
+  const coffee = world.room('r-coffee', 'group', 'ten-1', [igor.id], 'Зёрна');
+  world.messages('r-coffee', coffee, igor.id, 1);
 });
 afterAll(async () => {
   await backend.close();
@@ -152,6 +169,47 @@ describe('the list', () => {
     renderMessagingScreen(ChatListScreen);
     expect(await screen.findByText(SAVED)).toBeTruthy();
     expect(useChatStore.getState().chats.some((c) => c.type === 'saved')).toBe(true);
+  });
+});
+
+describe('companies', () => {
+  test('a person of two companies gets a chip and a name per company', async () => {
+    await signIn(igor);
+    renderMessagingScreen(ChatListScreen);
+    await screen.findByText('Тесто');
+    expect(screen.getAllByText('Пекарня').length).toBe(2);
+    expect(screen.getAllByText('Кофейня').length).toBe(2);
+    fireEvent.press(screen.getAllByText('Пекарня')[0]);
+    await waitFor(() => expect(screen.queryByText('Зёрна')).toBeNull());
+    expect(screen.getByText('Тесто')).toBeTruthy();
+    expect(useChatStore.getState().chatFilterByUser[igor.id]).toBe('tenant:ten-2');
+    fireEvent.press(screen.getByText('Все'));
+  });
+
+  test('a stored company filter whose chip is gone still filters, with no chip selected', async () => {
+    await signIn(anna);
+    act(() => useChatStore.getState().setChatFilter('tenant:ten-9'));
+    renderMessagingScreen(ChatListScreen);
+    expect(await screen.findByText('По этому фильтру ничего нет.')).toBeTruthy();
+    const selected = screen
+      .getAllByRole('button')
+      .filter((b) => b.props.accessibilityState?.selected);
+    expect(selected).toEqual([]);
+    fireEvent.press(screen.getByText('Сбросить фильтр'));
+    expect(await screen.findByText(TEAM)).toBeTruthy();
+  });
+});
+
+describe('refreshing', () => {
+  test('a pull reloads the rooms and ends even when the reload fails', async () => {
+    await showList(anna);
+    backend.controls.failNext('GET /rooms', 1, 500);
+    const control = () => screen.UNSAFE_getByType(RefreshControl);
+    await act(async () => {
+      await control().props.onRefresh();
+    });
+    expect(control().props.refreshing).toBe(false);
+    expect(chatTitles()).toEqual([SAVED, 'Мария Соколова', TEAM]);
   });
 });
 
