@@ -39,6 +39,17 @@ async function longPress(page: Page, locator: Locator): Promise<void> {
   await settle(page);
 }
 
+/** The unread count on a chat's row; 0 without a badge. */
+async function badgeOf(page: Page, title: string): Promise<number> {
+  const row = page
+    .getByRole('button')
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .first();
+  const badge = row.getByLabel(/^Непрочитанных: /);
+  if ((await badge.count()) === 0) return 0;
+  return Number(/\d+/.exec((await badge.getAttribute('aria-label')) ?? '')?.[0] ?? 0);
+}
+
 async function titlesInOrder(page: Page, titles: string[]): Promise<string[]> {
   const tops = await Promise.all(titles.map(async (t) => [t, await topOf(rowTitle(page, t))]));
   return tops.sort((a, b) => (a[1] as number) - (b[1] as number)).map((x) => x[0] as string);
@@ -94,7 +105,7 @@ for (const dark of [false, true]) {
     });
     const manager = seedLogin('u-m1').name.split(' ')[0];
     await anna.page.getByText(`${manager}: Меню на неделю ${scheme}`).waitFor();
-    const badges = await anna.page.getByLabel(/^Непрочитанных: /).count();
+    const before = await badgeOf(anna.page, 'Мария Соколова');
 
     const text = `Зайдёшь за ключами? ${scheme}`;
     const session = await restSession(app.url, 'u-e3');
@@ -106,7 +117,7 @@ for (const dark of [false, true]) {
     await maria.page.getByText(`Вы: ${text}`, { exact: true }).waitFor();
     const order = await titlesInOrder(anna.page, ['Мария Соколова', 'Новое меню']);
     assert.deepEqual(order, ['Мария Соколова', 'Новое меню']);
-    assert.ok((await anna.page.getByLabel(/^Непрочитанных: /).count()) >= badges);
+    assert.equal(await badgeOf(anna.page, 'Мария Соколова'), before + 1);
     await app.shot(anna.page, `chatlist-live-anna-${scheme}`);
     await app.shot(maria.page, `chatlist-live-maria-${scheme}`);
     await anna.context.close();
@@ -124,7 +135,7 @@ test('global search finds a person, a task by number and a message, and remember
 
   await field.fill('Мария');
   await page.getByText('Люди', { exact: true }).waitFor();
-  await page.getByText('Мария Соколова', { exact: true }).first().waitFor();
+  await page.getByText('Мария Соколова', { exact: true }).last().waitFor();
   await app.shot(page, 'search-person-light');
 
   await field.fill('#2');
@@ -140,7 +151,8 @@ test('global search finds a person, a task by number and a message, and remember
     text: 'Новый пароль от вайфая на кухне',
   });
   await field.fill('вайфая');
-  const row = page.getByText('Мария: Новый пароль от вайфая на кухне');
+  // The chat list below the search shows the same line, hidden.
+  const row = page.getByText('Мария: Новый пароль от вайфая на кухне').last();
   await row.waitFor();
   await app.shot(page, 'search-message-light');
   await row.click();
