@@ -135,6 +135,14 @@ describe('what is asked of the server', () => {
     const more = await screen.findByText(`Показать ещё ${contacts.length - 3}`);
     fireEvent.press(more);
     expect(screen.queryByText(/^Показать ещё/)).toBeNull();
+
+    // A new query collapses the section again once it has settled.
+    const { contacts: fewer } = await get<{ contacts: unknown[] }>(
+      `/contacts?q=${encodeURIComponent('ова')}`,
+    );
+    expect(fewer.length).toBeGreaterThan(4);
+    type(field, 'ова');
+    expect(await screen.findByText(`Показать ещё ${fewer.length - 3}`)).toBeTruthy();
   });
 });
 
