@@ -59,6 +59,8 @@ export interface DevServerOptions {
   socketAuthMs?: number;
   /** Log each request to stdout. */
   log?: boolean;
+  /** That many more group chats for one person, after the seed. */
+  manyChats?: { userId: string; count: number };
 }
 
 export interface DevServerControls {
@@ -253,6 +255,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     seedCore.seed(db, ctx);
     for (const mod of DOMAIN_MODULES) mod.seed?.(db, ctx);
     chat.syncAudiences();
+  }
+  if (options.manyChats) {
+    seedCore.seedManyChats(db, ctx, options.manyChats.userId, options.manyChats.count);
   }
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });

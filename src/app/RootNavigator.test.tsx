@@ -10,6 +10,7 @@ import { navigationRef } from './navigation';
 import { pendingRoute } from './pendingRoute';
 import { RootNavigator } from './RootNavigator';
 
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('../core/push', () => ({
   ...jest.requireActual('../core/push'),
   registerPush: jest.fn(async () => true),
@@ -28,7 +29,10 @@ jest.mock('./screens', () => {
   return {
     ...actual,
     MAIN_SCREENS: [
-      ...actual.MAIN_SCREENS,
+      // The stand-ins here show their parameters in place of the real screens.
+      ...actual.MAIN_SCREENS.filter(
+        (s: { name: string }) => s.name !== 'Conversation' && s.name !== 'Task',
+      ),
       { name: 'Conversation', component: Conversation },
       { name: 'Task', component: Task },
     ],
