@@ -16,6 +16,7 @@ import {
   SessionsScreen,
   ThemeScreen,
 } from '../account';
+import { AllChatsScreen, PeopleScreen, PersonEditScreen } from '../admin';
 import { AppTabs } from './AppTabs';
 import type { MainRoute, RootStackParamList } from './routes';
 
@@ -37,6 +38,9 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'Sessions', component: SessionsScreen },
   { name: 'BlockedUsers', component: BlockedUsersScreen },
   { name: 'Theme', component: ThemeScreen },
+  { name: 'People', component: PeopleScreen },
+  { name: 'PersonEdit', component: PersonEditScreen },
+  { name: 'AllChats', component: AllChatsScreen },
 ];
 
 export const GATE_SCREENS = {
