@@ -44,6 +44,7 @@ export function GeneratedPassword({
   return (
     <TextField
       label={label}
+      accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
       placeholder={hint}

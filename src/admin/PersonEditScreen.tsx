@@ -339,6 +339,7 @@ export function PersonEditScreen() {
               <>
                 <TextField
                   label="Имя и фамилия"
+                  accessibilityLabel="Имя и фамилия"
                   value={name}
                   onChangeText={setName}
                   maxLength={80}
