@@ -83,6 +83,7 @@ export function GeneratedPassword({
 }
 
 const styles = StyleSheet.create({
-  input: { letterSpacing: 1 },
-  right: { flexDirection: 'row', alignItems: 'center' },
+  // The input gives way, so that the buttons at its end keep their width.
+  input: { letterSpacing: 1, minWidth: 0 },
+  right: { flexDirection: 'row', alignItems: 'center', flexShrink: 0 },
 });

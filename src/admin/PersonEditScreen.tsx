@@ -403,6 +403,7 @@ export function PersonEditScreen() {
             ) : null}
             <TextField
               label="Должность"
+              accessibilityLabel="Должность"
               value={position}
               onChangeText={setPosition}
               maxLength={POSITION_MAX}
