@@ -17,6 +17,18 @@ jest.mock('expo-file-system/legacy', () => require('../test/fakeFileSystem'));
 jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
 jest.mock('expo-haptics', () => require('../test/recordedHaptics'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+// Counts the draws of the rows by their avatars.
+const mockDraws: string[] = [];
+jest.mock('../ui/avatar', () => {
+  const actual = jest.requireActual('../ui/avatar');
+  return {
+    ...actual,
+    Avatar: (props: { initial: string }) => {
+      mockDraws.push(props.initial);
+      return actual.Avatar(props);
+    },
+  };
+});
 
 const U = SEED.users;
 const R = SEED.rooms;
@@ -130,4 +142,12 @@ test('a refused list for a manager is an error, not an empty list', async () => 
   renderAdminScreen(AllChatsScreen as never, 'AllChats');
   await waitFor(() => expect(screen.getByText('Нет доступа')).toBeTruthy());
   expect(screen.queryByText('Групповых чатов не нашлось')).toBeNull();
+});
+
+test('drawing the screen again, as typing does, draws no row again', async () => {
+  await openAs(U.support);
+  mockDraws.length = 0;
+  fireEvent.changeText(screen.getByPlaceholderText('Поиск по названию'), 'н');
+  fireEvent.changeText(screen.getByPlaceholderText('Поиск по названию'), 'но');
+  expect(mockDraws).toEqual([]);
 });
