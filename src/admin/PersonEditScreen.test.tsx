@@ -361,11 +361,24 @@ describe('the card of a person', () => {
     expect(screen.queryByLabelText('Новый пароль')).toBeNull();
   });
 
-  test('"Готово" sends the role and locations, and a cleared position as null', async () => {
+  test('"Готово" sends the role and locations, and a cleared position as null, once', async () => {
     await openCard(U.manager1, U.anna, T.coffee);
     expect(screen.getByDisplayValue('Бариста')).toBeTruthy();
     fireEvent.changeText(screen.getByDisplayValue('Бариста'), '   ');
-    await actUntil(() => fireEvent.press(action('Готово')), backOnPrevious);
+    const assign = useAdminStore.getState().assign;
+    const calls: unknown[][] = [];
+    useAdminStore.setState({
+      assign: (...args) => {
+        calls.push(args);
+        return assign(...args);
+      },
+    });
+    // Two presses before the screen draws again send one request.
+    await actUntil(() => {
+      fireEvent.press(action('Готово'));
+      fireEvent.press(action('Готово'));
+    }, backOnPrevious);
+    expect(calls).toHaveLength(1);
     expect(db().membership(U.anna, T.coffee)).toEqual(
       expect.objectContaining({ role: 'employee', locationIds: [L.tverskaya], position: null }),
     );

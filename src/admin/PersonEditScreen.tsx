@@ -70,6 +70,9 @@ export function PersonEditScreen() {
   const [position, setPosition] = useState(start?.position ?? '');
   const [pickerOpen, setPickerOpen] = useState(false);
   const [saving, setSaving] = useState(false);
+  const [applying, setApplying] = useState(false);
+  // Two presses before the next draw must not send twice.
+  const busy = useRef(false);
   // The answer of a lookup, with the company and phone it was for.
   const [answered, setAnswered] = useState<{ key: string; lookup: Lookup } | null>(null);
   const alive = useRef(true);
@@ -153,7 +156,8 @@ export function PersonEditScreen() {
   };
 
   const save = async () => {
-    if (!ready || !company) return;
+    if (!ready || !company || busy.current) return;
+    busy.current = true;
     setSaving(true);
     const change = membershipChange(role, locationIds, position, membership);
     const store = useAdminStore.getState();
@@ -194,18 +198,24 @@ export function PersonEditScreen() {
     } catch (error) {
       showToast(errorMessage(error));
     } finally {
+      busy.current = false;
       if (alive.current) setSaving(false);
     }
   };
 
   const applyNewPassword = async () => {
-    if (!person || resetPassword === null) return;
+    if (!person || resetPassword === null || busy.current) return;
     const value = resetPassword;
+    busy.current = true;
+    setApplying(true);
     try {
       await useAdminStore.getState().resetPassword(String(person.id), value);
     } catch (error) {
       showToast(errorMessage(error));
       return;
+    } finally {
+      busy.current = false;
+      if (alive.current) setApplying(false);
     }
     if (await copyText(value)) {
       showToast(`Пароль ${value} установлен и скопирован`);
@@ -438,6 +448,7 @@ export function PersonEditScreen() {
                   size="sm"
                   fullWidth
                   disabled={resetPassword.length < MIN_PASSWORD}
+                  loading={applying}
                   onPress={() => void applyNewPassword()}
                 />
                 <Text style={[type.footnote, { color: t.textSecondary }]}>
