@@ -17,6 +17,7 @@ import {
   ThemeScreen,
 } from '../account';
 import { ChatSearchScreen, SearchScreen } from '../messaging';
+import { AllChatsScreen, PeopleScreen, PersonEditScreen } from '../admin';
 import { AppTabs } from './AppTabs';
 import { ConversationStandIn } from './placeholders';
 import type { MainRoute, RootStackParamList } from './routes';
@@ -42,6 +43,9 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'Search', component: SearchScreen },
   { name: 'ChatSearch', component: ChatSearchScreen },
   { name: 'Conversation', component: ConversationStandIn },
+  { name: 'People', component: PeopleScreen },
+  { name: 'PersonEdit', component: PersonEditScreen },
+  { name: 'AllChats', component: AllChatsScreen },
 ];
 
 export const GATE_SCREENS = {
