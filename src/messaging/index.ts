@@ -1,0 +1,9 @@
+export {
+  splitTaskRefs,
+  splitLinks,
+  taskQueryAt,
+  insertTaskRef,
+  openLink,
+  OPEN_LINK_FAILED,
+} from './markup';
+export { InlineChip, TaskRefChip, ReactionChip, LinkPreviewCard } from './chips';
