@@ -7,3 +7,11 @@ export {
   OPEN_LINK_FAILED,
 } from './markup';
 export { InlineChip, TaskRefChip, ReactionChip, LinkPreviewCard } from './chips';
+export {
+  MessageAttachments,
+  MediaTile,
+  FileRow,
+  formatDuration,
+  useVideoFrame,
+  type MessageAttachmentsProps,
+} from './attachments';
