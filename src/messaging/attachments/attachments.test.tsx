@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { ApiError } from '../../core/api';
 import * as files from '../../ui/files';
 import { fileRecord } from '../../test/factories';
-import { renderInStack } from '../../test/messagingScreens';
+import { renderInStack } from '../../test/inStack';
 import { useToastStore } from '../../ui/kit';
 import { formatDuration } from './duration';
 import { mediaWidth, MessageAttachments, singleTileHeight, tileSizes } from './MessageAttachments';
