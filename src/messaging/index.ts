@@ -15,3 +15,4 @@ export {
   useVideoFrame,
   type MessageAttachmentsProps,
 } from './attachments';
+export { MessageBubble, type MessageBubbleProps, type BubbleChat } from './bubble';
