@@ -16,6 +16,7 @@ import {
   SessionsScreen,
   ThemeScreen,
 } from '../account';
+import { ConversationStandIn } from '../messaging/ConversationStandIn';
 import { AppTabs } from './AppTabs';
 import type { MainRoute, RootStackParamList } from './routes';
 
@@ -37,6 +38,7 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'Sessions', component: SessionsScreen },
   { name: 'BlockedUsers', component: BlockedUsersScreen },
   { name: 'Theme', component: ThemeScreen },
+  { name: 'Conversation', component: ConversationStandIn },
 ];
 
 export const GATE_SCREENS = {
