@@ -18,8 +18,8 @@ import {
 } from '../account';
 import { ChatSearchScreen, SearchScreen } from '../messaging';
 import { AllChatsScreen, PeopleScreen, PersonEditScreen } from '../admin';
+import { ConversationStandIn } from '../messaging/ConversationStandIn';
 import { AppTabs } from './AppTabs';
-import { ConversationStandIn } from './placeholders';
 import type { MainRoute, RootStackParamList } from './routes';
 
 export type ScreenEntry = {
@@ -42,10 +42,10 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'Theme', component: ThemeScreen },
   { name: 'Search', component: SearchScreen },
   { name: 'ChatSearch', component: ChatSearchScreen },
-  { name: 'Conversation', component: ConversationStandIn },
   { name: 'People', component: PeopleScreen },
   { name: 'PersonEdit', component: PersonEditScreen },
   { name: 'AllChats', component: AllChatsScreen },
+  { name: 'Conversation', component: ConversationStandIn },
 ];
 
 export const GATE_SCREENS = {

@@ -9,3 +9,28 @@ export {
   type SearchResultItemProps,
 } from './search/SearchResultItem';
 export { useMessageSearch, MIN_SEARCH_QUERY, type MessageSearch } from './search/useMessageSearch';
+export {
+  splitTaskRefs,
+  splitLinks,
+  taskQueryAt,
+  insertTaskRef,
+  openLink,
+  OPEN_LINK_FAILED,
+} from './markup';
+export { InlineChip, TaskRefChip, ReactionChip, LinkPreviewCard } from './chips';
+export {
+  MessageAttachments,
+  MediaTile,
+  FileRow,
+  formatDuration,
+  useVideoFrame,
+  type MessageAttachmentsProps,
+} from './attachments';
+export { MessageBubble, type MessageBubbleProps, type BubbleChat } from './bubble';
+export {
+  MessageList,
+  UNREAD_DIVIDER,
+  type MessageListHandle,
+  type MessageListProps,
+  type ScrollOptions,
+} from './list';

@@ -14,3 +14,5 @@ jest.mock('@expo/vector-icons', () => require('./fakeVectorIcons'));
 jest.mock('../platform/notifications', () => ({
   notificationService: require('./fakeNotifications'),
 }));
+// The gesture runtime's own Jest stand-ins (its native module, its buttons and Pressable).
+require('react-native-gesture-handler/jestSetup');
