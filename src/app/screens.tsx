@@ -16,6 +16,7 @@ import {
   SessionsScreen,
   ThemeScreen,
 } from '../account';
+import { ChatMediaScreen, ChatMembersScreen, ChatSettingsScreen } from '../chats';
 import { AppTabs } from './AppTabs';
 import type { MainRoute, RootStackParamList } from './routes';
 
@@ -37,6 +38,9 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'Sessions', component: SessionsScreen },
   { name: 'BlockedUsers', component: BlockedUsersScreen },
   { name: 'Theme', component: ThemeScreen },
+  { name: 'ChatSettings', component: ChatSettingsScreen },
+  { name: 'ChatMembers', component: ChatMembersScreen },
+  { name: 'ChatMedia', component: ChatMediaScreen },
 ];
 
 export const GATE_SCREENS = {
