@@ -16,7 +16,13 @@ import {
   SessionsScreen,
   ThemeScreen,
 } from '../account';
-import { ChatMediaScreen, ChatMembersScreen, ChatSettingsScreen } from '../chats';
+import {
+  ChatMediaScreen,
+  ChatMembersScreen,
+  ChatSettingsScreen,
+  TopicEditScreen,
+  TopicListScreen,
+} from '../chats';
 import { AppTabs } from './AppTabs';
 import type { MainRoute, RootStackParamList } from './routes';
 
@@ -41,6 +47,8 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'ChatSettings', component: ChatSettingsScreen },
   { name: 'ChatMembers', component: ChatMembersScreen },
   { name: 'ChatMedia', component: ChatMediaScreen },
+  { name: 'TopicList', component: TopicListScreen },
+  { name: 'TopicEdit', component: TopicEditScreen },
 ];
 
 export const GATE_SCREENS = {

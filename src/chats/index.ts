@@ -43,3 +43,13 @@ export {
   StickyTabs,
   type SettingsTab,
 } from './ChatSettingsScreen';
+export {
+  initialTopicDraft,
+  TOPIC_EMOJI,
+  topicBody,
+  TopicEditScreen,
+  TopicListScreen,
+  TopicRow,
+  topicTitle,
+  type TopicRowProps,
+} from './topics';
