@@ -99,7 +99,7 @@ describe('drafts and bodies', () => {
 });
 
 describe('the topic list', () => {
-  test('lists the topics and a tap opens that topic's conversation', async () => {
+  test('lists the topics and a tap opens that topic in the conversation', async () => {
     await signedIn(U.anna);
     renderRoute(TopicListScreen as never, 'TopicList', { chatId: CHAT }, { behind: true });
     expect(await screen.findByText('Смены')).toBeTruthy();
