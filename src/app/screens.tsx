@@ -17,6 +17,7 @@ import {
   ThemeScreen,
 } from '../account';
 import {
+  ChatEditScreen,
   ChatMediaScreen,
   ChatMembersScreen,
   ChatSettingsScreen,
@@ -49,6 +50,7 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'ChatMedia', component: ChatMediaScreen },
   { name: 'TopicList', component: TopicListScreen },
   { name: 'TopicEdit', component: TopicEditScreen },
+  { name: 'ChatEdit', component: ChatEditScreen },
 ];
 
 export const GATE_SCREENS = {

@@ -53,3 +53,4 @@ export {
   topicTitle,
   type TopicRowProps,
 } from './topics';
+export { chatEditPatch, ChatEditScreen, topicFlags, TopicsCard } from './ChatEditScreen';
