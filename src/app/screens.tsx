@@ -24,7 +24,9 @@ import {
   TopicEditScreen,
   TopicListScreen,
 } from '../chats';
+import { ChatSearchScreen, SearchScreen } from '../messaging';
 import { AppTabs } from './AppTabs';
+import { ConversationStandIn } from './placeholders';
 import type { MainRoute, RootStackParamList } from './routes';
 
 export type ScreenEntry = {
@@ -51,6 +53,9 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'TopicList', component: TopicListScreen },
   { name: 'TopicEdit', component: TopicEditScreen },
   { name: 'ChatEdit', component: ChatEditScreen },
+  { name: 'Search', component: SearchScreen },
+  { name: 'ChatSearch', component: ChatSearchScreen },
+  { name: 'Conversation', component: ConversationStandIn },
 ];
 
 export const GATE_SCREENS = {

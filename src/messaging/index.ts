@@ -15,3 +15,14 @@ export {
   useVideoFrame,
   type MessageAttachmentsProps,
 } from './attachments';
+export { ChatListScreen } from './chatList/ChatListScreen';
+export { ChatListItem, type ChatListItemProps } from './chatList/ChatListItem';
+export { pendingChatIds, draftsByChat, typingByChat } from './chatList/chatListModel';
+export { SearchScreen } from './search/SearchScreen';
+export { ChatSearchScreen } from './search/ChatSearchScreen';
+export {
+  SearchResultItem,
+  SearchMore,
+  type SearchResultItemProps,
+} from './search/SearchResultItem';
+export { useMessageSearch, MIN_SEARCH_QUERY, type MessageSearch } from './search/useMessageSearch';
