@@ -21,6 +21,8 @@ import {
   ChatMediaScreen,
   ChatMembersScreen,
   ChatSettingsScreen,
+  NewChatScreen,
+  NewGroupScreen,
   TopicEditScreen,
   TopicListScreen,
 } from '../chats';
@@ -53,6 +55,8 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'TopicList', component: TopicListScreen },
   { name: 'TopicEdit', component: TopicEditScreen },
   { name: 'ChatEdit', component: ChatEditScreen },
+  { name: 'NewChat', component: NewChatScreen },
+  { name: 'NewGroup', component: NewGroupScreen },
   { name: 'Search', component: SearchScreen },
   { name: 'ChatSearch', component: ChatSearchScreen },
   { name: 'Conversation', component: ConversationStandIn },

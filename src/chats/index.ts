@@ -54,3 +54,19 @@ export {
   type TopicRowProps,
 } from './topics';
 export { chatEditPatch, ChatEditScreen, topicFlags, TopicsCard } from './ChatEditScreen';
+export {
+  AudiencePicker,
+  isAudienceComplete,
+  memberOptions,
+  NEW_AUDIENCE,
+  toAudiencePayload,
+  type AudienceDraft,
+  type AudiencePayload,
+} from './audience';
+export {
+  companyChoices,
+  contactSubtitle,
+  groupCompanies,
+  NewChatScreen,
+  NewGroupScreen,
+} from './newChat';
