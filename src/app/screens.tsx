@@ -19,6 +19,7 @@ import {
 import {
   ChatEditScreen,
   ChatMediaScreen,
+  ChatMembersEditScreen,
   ChatMembersScreen,
   ChatSettingsScreen,
   NewChatScreen,
@@ -57,6 +58,7 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'ChatEdit', component: ChatEditScreen },
   { name: 'NewChat', component: NewChatScreen },
   { name: 'NewGroup', component: NewGroupScreen },
+  { name: 'ChatMembersEdit', component: ChatMembersEditScreen },
   { name: 'Search', component: SearchScreen },
   { name: 'ChatSearch', component: ChatSearchScreen },
   { name: 'Conversation', component: ConversationStandIn },

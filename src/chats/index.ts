@@ -70,3 +70,12 @@ export {
   NewChatScreen,
   NewGroupScreen,
 } from './newChat';
+export {
+  ChatMembersEditScreen,
+  extraSubtitle,
+  isDirty,
+  membershipPatch,
+  sameRule,
+  savedRule,
+  useGroupPeople,
+} from './ChatMembersEditScreen';
