@@ -28,8 +28,8 @@ import {
   TopicListScreen,
 } from '../chats';
 import { ChatSearchScreen, SearchScreen } from '../messaging';
+import { ConversationStandIn } from '../messaging/ConversationStandIn';
 import { AppTabs } from './AppTabs';
-import { ConversationStandIn } from './placeholders';
 import type { MainRoute, RootStackParamList } from './routes';
 
 export type ScreenEntry = {

@@ -26,3 +26,11 @@ export {
   type SearchResultItemProps,
 } from './search/SearchResultItem';
 export { useMessageSearch, MIN_SEARCH_QUERY, type MessageSearch } from './search/useMessageSearch';
+export { MessageBubble, type MessageBubbleProps, type BubbleChat } from './bubble';
+export {
+  MessageList,
+  UNREAD_DIVIDER,
+  type MessageListHandle,
+  type MessageListProps,
+  type ScrollOptions,
+} from './list';
