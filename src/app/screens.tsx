@@ -16,7 +16,9 @@ import {
   SessionsScreen,
   ThemeScreen,
 } from '../account';
+import { ChatSearchScreen, SearchScreen } from '../messaging';
 import { AppTabs } from './AppTabs';
+import { ConversationStandIn } from './placeholders';
 import type { MainRoute, RootStackParamList } from './routes';
 
 export type ScreenEntry = {
@@ -37,6 +39,9 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'Sessions', component: SessionsScreen },
   { name: 'BlockedUsers', component: BlockedUsersScreen },
   { name: 'Theme', component: ThemeScreen },
+  { name: 'Search', component: SearchScreen },
+  { name: 'ChatSearch', component: ChatSearchScreen },
+  { name: 'Conversation', component: ConversationStandIn },
 ];
 
 export const GATE_SCREENS = {

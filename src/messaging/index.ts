@@ -7,3 +7,14 @@ export {
   OPEN_LINK_FAILED,
 } from './markup';
 export { InlineChip, TaskRefChip, ReactionChip, LinkPreviewCard } from './chips';
+export { ChatListScreen } from './chatList/ChatListScreen';
+export { ChatListItem, type ChatListItemProps } from './chatList/ChatListItem';
+export { pendingChatIds, draftsByChat, typingByChat } from './chatList/chatListModel';
+export { SearchScreen } from './search/SearchScreen';
+export { ChatSearchScreen } from './search/ChatSearchScreen';
+export {
+  SearchResultItem,
+  SearchMore,
+  type SearchResultItemProps,
+} from './search/SearchResultItem';
+export { useMessageSearch, MIN_SEARCH_QUERY, type MessageSearch } from './search/useMessageSearch';
