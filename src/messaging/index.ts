@@ -18,3 +18,12 @@ export {
   type SearchResultItemProps,
 } from './search/SearchResultItem';
 export { useMessageSearch, MIN_SEARCH_QUERY, type MessageSearch } from './search/useMessageSearch';
+export {
+  MessageAttachments,
+  MediaTile,
+  FileRow,
+  formatDuration,
+  useVideoFrame,
+  type MessageAttachmentsProps,
+} from './attachments';
+export { MessageBubble, type MessageBubbleProps, type BubbleChat } from './bubble';
