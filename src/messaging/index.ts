@@ -27,3 +27,10 @@ export {
   type MessageAttachmentsProps,
 } from './attachments';
 export { MessageBubble, type MessageBubbleProps, type BubbleChat } from './bubble';
+export {
+  MessageList,
+  UNREAD_DIVIDER,
+  type MessageListHandle,
+  type MessageListProps,
+  type ScrollOptions,
+} from './list';
