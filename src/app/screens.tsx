@@ -16,9 +16,8 @@ import {
   SessionsScreen,
   ThemeScreen,
 } from '../account';
-import { ChatSearchScreen, SearchScreen } from '../messaging';
+import { ChatConversationScreen, ChatSearchScreen, SearchScreen } from '../messaging';
 import { AppTabs } from './AppTabs';
-import { ConversationStandIn } from './placeholders';
 import type { MainRoute, RootStackParamList } from './routes';
 
 export type ScreenEntry = {
@@ -41,7 +40,7 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'Theme', component: ThemeScreen },
   { name: 'Search', component: SearchScreen },
   { name: 'ChatSearch', component: ChatSearchScreen },
-  { name: 'Conversation', component: ConversationStandIn },
+  { name: 'Conversation', component: ChatConversationScreen },
 ];
 
 export const GATE_SCREENS = {

@@ -34,3 +34,19 @@ export {
   type MessageListProps,
   type ScrollOptions,
 } from './list';
+export { ChatConversationScreen } from './conversation/ChatConversationScreen';
+export { useLeaveWhenChatGone, CHAT_GONE_TEXT } from './conversation/useLeaveWhenChatGone';
+export {
+  isPending,
+  toPendingMessage,
+  replyTargetOf,
+  type PendingMessage,
+  type ReplyTarget,
+  type ListMessage,
+} from './conversation/records';
+export { MessageComposer, type MessageComposerProps } from './composer/MessageComposer';
+export { EmojiPanel, EmojiKeyboard } from './composer/emoji';
+export { ConversationHeader } from './header/ConversationHeader';
+export { PinnedBanner } from './header/PinnedBanner';
+export { TopicIcon, type TopicIconProps } from './header/TopicIcon';
+export { ActionSheet, type ActionSheetHandle, type ActionSheetProps } from './actions/ActionSheet';
