@@ -20,7 +20,6 @@ after(async () => {
 
 const ANNA = 'u-e1';
 const MARIA = 'u-e3';
-const DIRECT = 'r-dm-e1-e3';
 
 /** The sheets open with an animation of about a second in the browser build. */
 const settle = (page: Page) => page.waitForTimeout(1200);
@@ -37,9 +36,13 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Отправить' }).click();
 }
 
+/** A message's text inside its bubble (the chat list below holds it too). */
+const bubble = (page: Page, text: string) =>
+  page.getByTestId(/^bubble-/).getByText(text, { exact: true });
+
 /** Presses and holds a message until its sheet opens. */
 async function hold(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).last().click({ delay: 900 });
+  await bubble(page, text).last().click({ delay: 900 });
   await page.getByText('Переслать', { exact: true }).waitFor();
   await settle(page);
 }
@@ -67,7 +70,7 @@ test('write, reply, edit, react, pin and delete, each seen live by the other sid
   const { anna, maria } = await pair();
   const first = `Привет, Мария ${stamp()}`;
   await send(anna.page, first);
-  await maria.page.getByText(first, { exact: true }).waitFor();
+  await bubble(maria.page, first).waitFor();
   await app.shot(anna.page, 'conversation-sent-anna');
   await app.shot(maria.page, 'conversation-received-maria');
 
@@ -78,7 +81,7 @@ test('write, reply, edit, react, pin and delete, each seen live by the other sid
   await maria.page.getByRole('button', { name: 'Отменить ответ' }).waitFor();
   const reply = `И тебе привет ${stamp()}`;
   await send(maria.page, reply);
-  await anna.page.getByText(reply, { exact: true }).waitFor();
+  await bubble(anna.page, reply).waitFor();
   await app.shot(anna.page, 'conversation-reply-anna');
 
   // Анна corrects her message.
@@ -90,12 +93,16 @@ test('write, reply, edit, react, pin and delete, each seen live by the other sid
   const field = anna.page.getByLabel('Сообщение', { exact: true });
   await field.fill(edited);
   await anna.page.getByRole('button', { name: 'Сохранить изменения' }).click();
-  await maria.page.getByText(edited, { exact: true }).waitFor();
+  await bubble(maria.page, edited).waitFor();
 
   // Мария reacts, Анна sees the reaction.
   await hold(maria.page, edited);
   await maria.page.getByRole('button', { name: 'Реакция 👍' }).click();
-  await anna.page.getByText('👍', { exact: false }).first().waitFor();
+  await anna.page
+    .getByTestId(/^bubble-/)
+    .filter({ hasText: edited })
+    .getByText(/👍/)
+    .waitFor();
   await app.shot(anna.page, 'conversation-reaction-anna');
 
   // Анна pins it: both see the bar.
@@ -109,8 +116,8 @@ test('write, reply, edit, react, pin and delete, each seen live by the other sid
   await hold(anna.page, edited);
   anna.page.once('dialog', (d) => void d.accept());
   await sheetRow(anna.page, 'Удалить');
-  await maria.page.getByText(edited, { exact: true }).waitFor({ state: 'detached' });
-  await anna.page.getByText(edited, { exact: true }).waitFor({ state: 'detached' });
+  await bubble(maria.page, edited).waitFor({ state: 'detached' });
+  await bubble(anna.page, edited).waitFor({ state: 'detached' });
   await app.shot(maria.page, 'conversation-deleted-maria');
   await anna.context.close();
   await maria.context.close();
@@ -125,24 +132,24 @@ test('a message sent without a server waits, and arrives once when the server is
   await anna.context.route(sends, (route) =>
     route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue(),
   );
-  app.server.controls.closeSocketsOf(ANNA, 1006);
+  app.server.controls.dropAllSockets();
 
   const text = `Без связи ${stamp()}`;
   await send(anna.page, text);
-  await anna.page.getByText(text, { exact: true }).waitFor();
+  await bubble(anna.page, text).waitFor();
   await anna.page.getByLabel('Статус отправки').last().waitFor();
   await app.shot(anna.page, 'conversation-offline-pending-dark');
   await maria.page.waitForTimeout(1500);
-  assert.equal(await maria.page.getByText(text, { exact: true }).count(), 0);
+  assert.equal(await bubble(maria.page, text).count(), 0);
 
   await anna.context.unrouteAll({ behavior: 'ignoreErrors' });
   await anna.context.unroute(sends).catch(() => {});
   // A fresh page has no socket route any more, so the client can reconnect.
   await anna.page.reload();
   await anna.page.getByRole('tab', { name: /^Чаты/ }).waitFor();
-  await maria.page.getByText(text, { exact: true }).waitFor({ timeout: 30000 });
+  await bubble(maria.page, text).waitFor({ timeout: 30000 });
   await maria.page.waitForTimeout(1500);
-  assert.equal(await maria.page.getByText(text, { exact: true }).count(), 1);
+  assert.equal(await bubble(maria.page, text).count(), 1);
   await app.shot(maria.page, 'conversation-offline-delivered-dark');
   await anna.context.close();
   await maria.context.close();
@@ -184,19 +191,18 @@ test('a photo and a file go out and show on the other side', async () => {
 
 test('a search hit opens its message and flashes it', async () => {
   const { anna, maria } = await pair();
-  void DIRECT;
   const needle = `Иголка ${stamp()}`;
   await send(maria.page, needle);
-  await anna.page.getByText(needle, { exact: true }).waitFor();
+  await bubble(anna.page, needle).waitFor();
   for (let i = 0; i < 30; i += 1) await send(maria.page, `Сено ${i}`);
-  await anna.page.getByText('Сено 29', { exact: true }).waitFor();
+  await bubble(anna.page, 'Сено 29').waitFor();
   await anna.page.getByRole('button', { name: 'Поиск по чату' }).click();
   await anna.page.getByPlaceholder('Поиск по чату').fill('Иголка');
-  await anna.page.getByText(needle).last().click();
-  await anna.page.getByText(needle, { exact: true }).waitFor();
+  await anna.page.getByRole('button').filter({ hasText: needle }).last().click();
+  await bubble(anna.page, needle).waitFor();
   await anna.page.waitForTimeout(450);
   await app.shot(anna.page, 'conversation-search-flash-anna');
-  assert.ok(await anna.page.getByText(needle, { exact: true }).last().isVisible());
+  assert.ok(await bubble(anna.page, needle).last().isVisible());
   await anna.context.close();
   await maria.context.close();
 });

@@ -6,10 +6,11 @@ import { watchAlerts } from '../../test/alerts';
 import { startBackend, type Backend } from '../../test/backend';
 import { ChatWorld, signInRest, signOutRest, type WorldUser } from '../../test/chatWorld';
 import { renderConversation } from '../../test/conversationScreen';
+import { makeChat } from '../../test/factories';
 import { useToastStore } from '../../ui/kit';
 import { ActionSheet } from '../actions/ActionSheet';
 import { MessageList } from '../list';
-import { ChatConversationScreen } from './ChatConversationScreen';
+import { ChatConversationScreen, pendingFits, taskTenantOf } from './ChatConversationScreen';
 import { CHAT_GONE_TEXT } from './useLeaveWhenChatGone';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
@@ -245,5 +246,102 @@ describe('the list stays still', () => {
     const again = list().props;
     for (const key of ['onReply', 'onLongPress', 'onQuoteTap', 'onSeenUpTo', 'onLoadOlder'])
       expect(again[key]).toBe(first[key]);
+  });
+});
+
+describe('the pinned bar', () => {
+  test('each tap jumps to the message on show and moves on; after the last comes the first', async () => {
+    const room = 'g-pins';
+    const topic = world.room(room, 'group', 'ten-1', [anna.id, maria.id], 'Пины');
+    world.messages(room, topic, maria.id, 5, (seq) => `Пин ${seq}`);
+    const db = backend.controls.db;
+    for (const seq of [1, 2, 3]) {
+      const m = db.messages.get(`${topic}-m${seq}`)!;
+      m.pinned = true;
+      m.pinnedAt = world.tick();
+    }
+    await open({ chatId: room });
+    await screen.findByText('Закреплённое сообщение · 1/3');
+    const pinned = useChatStore.getState().pinnedByTopic[topic].map((m) => m.text);
+    const bar = () => screen.getByRole('button', { name: /^Закреплённое сообщение/ });
+    const seen: string[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      seen.push(bar().props.accessibilityLabel);
+      await act(async () => fireEvent.press(bar()));
+    }
+    expect(seen).toEqual([
+      `Закреплённое сообщение · 1/3: ${pinned[0]}`,
+      `Закреплённое сообщение · 2/3: ${pinned[1]}`,
+      `Закреплённое сообщение · 3/3: ${pinned[2]}`,
+      `Закреплённое сообщение · 1/3: ${pinned[0]}`,
+    ]);
+    // One fewer pinned message starts the bar over.
+    await act(async () => fireEvent.press(bar()));
+    act(() =>
+      useChatStore.setState((st) => ({
+        pinnedByTopic: { ...st.pinnedByTopic, [topic]: st.pinnedByTopic[topic].slice(1) },
+      })),
+    );
+    expect(bar().props.accessibilityLabel).toBe(`Закреплённое сообщение · 1/2: ${pinned[1]}`);
+  });
+});
+
+describe('leading elsewhere', () => {
+  test('an unknown task number is told with its number', async () => {
+    await open({ chatId: GROUP });
+    act(() => list().props.onTaskPress(987));
+    await waitFor(() => expect(toasts()).toContain('Задача #987 недоступна'));
+  });
+
+  test('a message becomes a task with the fields the task editor reads', async () => {
+    const view = await open({ chatId: GROUP });
+    const message = useChatStore.getState().findMessage(GROUP, `${TOPIC}-m30`)!;
+    act(() => screen.UNSAFE_getByType(ActionSheet).props.onCreateTask(message));
+    expect(view.routeNames()).toEqual(['Home', 'Conversation', 'TaskEdit']);
+    expect(view.navigation.getCurrentRoute()?.params).toEqual({
+      fromMessage: {
+        chatId: GROUP,
+        topicId: TOPIC,
+        messageId: message.id,
+        tenantId: 'ten-1',
+        text: message.text,
+        senderName: 'Мария Соколова',
+        snippet: message.text,
+        hasFiles: false,
+      },
+    });
+  });
+
+  test('the own message opens nothing; a refused direct chat is told as such', async () => {
+    const view = await open({ chatId: GROUP });
+    const mine = {
+      ...useChatStore.getState().findMessage(GROUP, `${TOPIC}-m30`)!,
+      sender: 'support',
+    };
+    act(() => screen.UNSAFE_getByType(ActionSheet).props.onMessageSender(mine));
+    act(() => list().props.onAvatarPress({ participantId: maria.id }));
+    // Two employees of the company may not write to each other directly here.
+    await waitFor(() => expect(toasts()).toEqual(['С этим человеком нельзя переписываться лично']));
+    expect(view.routeNames()).toEqual(['Home', 'Conversation']);
+  });
+});
+
+describe('rules of the screen', () => {
+  test.each([
+    ['a company chat', makeChat({ tenantId: 'ten-1' }), 'ten-p', 'ten-1'],
+    ['a chat of the platform’s own company', makeChat({ tenantId: 'ten-p' }), 'ten-p', null],
+    ['the saved chat', makeChat({ type: 'saved', tenantId: 'ten-1' }), null, null],
+    ['a chat without a company', makeChat({ tenantId: '' }), null, null],
+  ])('%s: task company %s', (_name, chat, platform, expected) => {
+    expect(taskTenantOf(chat, platform)).toBe(expected);
+  });
+
+  test.each([
+    ['no topic known yet', 't-2', null, true],
+    ['an item without a topic shows everywhere', null, 't-1', true],
+    ['the same topic', 't-1', 't-1', true],
+    ['another topic', 't-2', 't-1', false],
+  ])('%s', (_name, itemTopic, shown, fits) => {
+    expect(pendingFits(itemTopic, shown)).toBe(fits);
   });
 });
