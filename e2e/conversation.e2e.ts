@@ -1,7 +1,7 @@
 // The conversation between two signed-in people, each in a browser context of
 // their own: what one does the other sees live.
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
@@ -88,6 +88,7 @@ test('write, reply, edit, react, pin and delete, each seen live by the other sid
   await hold(anna.page, first);
   await sheetRow(anna.page, 'Изменить');
   await anna.page.getByText('Редактирование сообщения').waitFor();
+  await settle(anna.page);
   await app.shot(anna.page, 'conversation-editing-anna');
   const edited = `${first}, как дела?`;
   const field = anna.page.getByLabel('Сообщение', { exact: true });
@@ -123,37 +124,79 @@ test('write, reply, edit, react, pin and delete, each seen live by the other sid
   await maria.context.close();
 });
 
-test('a message sent without a server waits, and arrives once when the server is back', async () => {
-  const { anna, maria } = await pair(true);
-  // The server goes away for Анна: the socket is refused and so are the sends.
-  const sends = (url: URL) =>
-    url.pathname.startsWith('/rooms/') && url.pathname.endsWith('/messages');
-  await anna.context.routeWebSocket(/\/ws/, (ws) => ws.close());
-  await anna.context.route(sends, (route) =>
-    route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue(),
+/**
+ * Cuts one person off the server while `offline` holds: the socket is refused
+ * and message sends fail as a dead network would; the page itself still loads.
+ */
+async function cutOff(context: BrowserContext) {
+  const state = { offline: true };
+  await context.routeWebSocket(/\/ws/, (ws) => {
+    if (state.offline) ws.close();
+    else ws.connectToServer();
+  });
+  await context.route(
+    (url) => url.pathname.startsWith('/rooms/') && url.pathname.endsWith('/messages'),
+    (route) =>
+      state.offline && route.request().method() === 'POST'
+        ? route.abort('connectionrefused')
+        : route.continue(),
   );
   app.server.controls.dropAllSockets();
+  return state;
+}
 
+async function deliveredOnce(page: Page, text: string): Promise<void> {
+  await bubble(page, text).waitFor({ timeout: 30000 });
+  await page.waitForTimeout(1500);
+  assert.equal(await bubble(page, text).count(), 1);
+}
+
+test('a message sent without a server waits, and arrives once when the server is back', async () => {
+  const { anna, maria } = await pair(true);
+  const link = await cutOff(anna.context);
   const text = `Без связи ${stamp()}`;
   await send(anna.page, text);
   await bubble(anna.page, text).waitFor();
   await anna.page.getByLabel('Статус отправки').last().waitFor();
+  // The header tells the lost connection.
+  await anna.page
+    .getByRole('button', { name: /^Мария Соколова, (Соединение…|Нет связи)$/ })
+    .waitFor();
   await app.shot(anna.page, 'conversation-offline-pending-dark');
-  await maria.page.waitForTimeout(1500);
+  await maria.page.waitForTimeout(1000);
   assert.equal(await bubble(maria.page, text).count(), 0);
 
-  await anna.context.unrouteAll({ behavior: 'ignoreErrors' });
-  await anna.context.unroute(sends).catch(() => {});
-  // A fresh page has no socket route any more, so the client can reconnect.
-  await anna.page.reload();
-  await anna.page.getByRole('tab', { name: /^Чаты/ }).waitFor();
-  await bubble(maria.page, text).waitFor({ timeout: 30000 });
-  await maria.page.waitForTimeout(1500);
-  assert.equal(await bubble(maria.page, text).count(), 1);
+  link.offline = false;
+  await deliveredOnce(maria.page, text);
+  await anna.page.getByLabel('Статус отправки').waitFor({ state: 'detached', timeout: 30000 });
   await app.shot(maria.page, 'conversation-offline-delivered-dark');
+  await app.shot(anna.page, 'conversation-offline-sent-dark');
   await anna.context.close();
   await maria.context.close();
 });
+
+// The browser build keeps the outbox across a reload only with its page-storage stand-in.
+const keepsOutbox = existsSync(path.join(process.cwd(), 'src/platform/userFiles.web.ts'));
+
+test(
+  'a message waiting for the server survives a page reload and is delivered once',
+  { skip: keepsOutbox ? false : 'no page-storage outbox in this build' },
+  async () => {
+    const { anna, maria } = await pair();
+    const link = await cutOff(anna.context);
+    const text = `Через перезагрузку ${stamp()}`;
+    await send(anna.page, text);
+    await anna.page.getByLabel('Статус отправки').last().waitFor();
+    await anna.page.reload();
+    await openChat(anna.page, 'Мария Соколова');
+    await bubble(anna.page, text).waitFor();
+    await app.shot(anna.page, 'conversation-reload-pending');
+    link.offline = false;
+    await deliveredOnce(maria.page, text);
+    await anna.context.close();
+    await maria.context.close();
+  },
+);
 
 test('a photo and a file go out and show on the other side', async () => {
   const { anna, maria } = await pair();
