@@ -27,8 +27,7 @@ import {
   TopicEditScreen,
   TopicListScreen,
 } from '../chats';
-import { ChatSearchScreen, SearchScreen } from '../messaging';
-import { ConversationStandIn } from '../messaging/ConversationStandIn';
+import { ChatConversationScreen, ChatSearchScreen, SearchScreen } from '../messaging';
 import { AppTabs } from './AppTabs';
 import type { MainRoute, RootStackParamList } from './routes';
 
@@ -61,7 +60,7 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'ChatMembersEdit', component: ChatMembersEditScreen },
   { name: 'Search', component: SearchScreen },
   { name: 'ChatSearch', component: ChatSearchScreen },
-  { name: 'Conversation', component: ConversationStandIn },
+  { name: 'Conversation', component: ChatConversationScreen },
 ];
 
 export const GATE_SCREENS = {

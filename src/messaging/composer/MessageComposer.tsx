@@ -637,6 +637,8 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     paddingHorizontal: spacing.xs,
     textAlignVertical: 'top',
+    // The rounded field around it already shows where typing goes.
+    outlineWidth: 0,
   },
   emojiButton: { width: 32, height: 36, alignItems: 'center', justifyContent: 'center' },
   send: {
