@@ -12,6 +12,7 @@ import { RootNavigator } from './RootNavigator';
 
 jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
 jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('../platform/notifications', () => ({
   notificationService: require('../test/fakeNotifications'),
 }));
@@ -33,7 +34,10 @@ jest.mock('./screens', () => {
   return {
     ...actual,
     MAIN_SCREENS: [
-      ...actual.MAIN_SCREENS,
+      // The stand-ins here show their parameters in place of the real screens.
+      ...actual.MAIN_SCREENS.filter(
+        (s: { name: string }) => s.name !== 'Conversation' && s.name !== 'Task',
+      ),
       { name: 'Conversation', component: Conversation },
       { name: 'Task', component: Task },
     ],
