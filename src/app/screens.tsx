@@ -16,6 +16,7 @@ import {
   SessionsScreen,
   ThemeScreen,
 } from '../account';
+import { FileViewerScreen, MediaViewerScreen } from '../messaging';
 import { AppTabs } from './AppTabs';
 import type { MainRoute, RootStackParamList } from './routes';
 
@@ -37,6 +38,8 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'Sessions', component: SessionsScreen },
   { name: 'BlockedUsers', component: BlockedUsersScreen },
   { name: 'Theme', component: ThemeScreen },
+  { name: 'MediaViewer', component: MediaViewerScreen, options: { animation: 'fade' } },
+  { name: 'FileViewer', component: FileViewerScreen },
 ];
 
 export const GATE_SCREENS = {
