@@ -16,7 +16,7 @@ import {
   SessionsScreen,
   ThemeScreen,
 } from '../account';
-import { FileViewerScreen, MediaViewerScreen } from '../messaging';
+import { FileViewerScreen, ForwardScreen, MediaViewerScreen } from '../messaging';
 import { AppTabs } from './AppTabs';
 import type { MainRoute, RootStackParamList } from './routes';
 
@@ -40,6 +40,7 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'Theme', component: ThemeScreen },
   { name: 'MediaViewer', component: MediaViewerScreen, options: { animation: 'fade' } },
   { name: 'FileViewer', component: FileViewerScreen },
+  { name: 'Forward', component: ForwardScreen },
 ];
 
 export const GATE_SCREENS = {

@@ -1,1 +1,2 @@
 export * from './viewers';
+export { ForwardScreen } from './forward/ForwardScreen';
