@@ -1,2 +1,11 @@
+export {
+  splitTaskRefs,
+  splitLinks,
+  taskQueryAt,
+  insertTaskRef,
+  openLink,
+  OPEN_LINK_FAILED,
+} from './markup';
+export { InlineChip, TaskRefChip, ReactionChip, LinkPreviewCard } from './chips';
 export * from './viewers';
 export { ForwardScreen } from './forward/ForwardScreen';
