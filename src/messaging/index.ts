@@ -9,3 +9,11 @@ export {
 export { InlineChip, TaskRefChip, ReactionChip, LinkPreviewCard } from './chips';
 export * from './viewers';
 export { ForwardScreen } from './forward/ForwardScreen';
+export {
+  MessageAttachments,
+  MediaTile,
+  FileRow,
+  formatDuration,
+  useVideoFrame,
+  type MessageAttachmentsProps,
+} from './attachments';
