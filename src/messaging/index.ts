@@ -17,3 +17,4 @@ export {
   useVideoFrame,
   type MessageAttachmentsProps,
 } from './attachments';
+export { MessageBubble, type MessageBubbleProps, type BubbleChat } from './bubble';
