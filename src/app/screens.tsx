@@ -16,7 +16,13 @@ import {
   SessionsScreen,
   ThemeScreen,
 } from '../account';
-import { FileViewerScreen, ForwardScreen, MediaViewerScreen } from '../messaging';
+import {
+  FileViewerScreen,
+  ForwardScreen,
+  MediaViewerScreen,
+  MessageReadersScreen,
+  ThreadScreen,
+} from '../messaging';
 import { AppTabs } from './AppTabs';
 import type { MainRoute, RootStackParamList } from './routes';
 
@@ -41,6 +47,8 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'MediaViewer', component: MediaViewerScreen, options: { animation: 'fade' } },
   { name: 'FileViewer', component: FileViewerScreen },
   { name: 'Forward', component: ForwardScreen },
+  { name: 'Thread', component: ThreadScreen },
+  { name: 'MessageReaders', component: MessageReadersScreen },
 ];
 
 export const GATE_SCREENS = {

@@ -18,3 +18,4 @@ export {
   type MessageAttachmentsProps,
 } from './attachments';
 export { MessageBubble, type MessageBubbleProps, type BubbleChat } from './bubble';
+export * from './thread';
