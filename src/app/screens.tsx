@@ -17,6 +17,9 @@ import {
   ThemeScreen,
 } from '../account';
 import {
+  ChatConversationScreen,
+  ChatSearchScreen,
+  SearchScreen,
   FileViewerScreen,
   ForwardScreen,
   MediaViewerScreen,
@@ -44,6 +47,9 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'Sessions', component: SessionsScreen },
   { name: 'BlockedUsers', component: BlockedUsersScreen },
   { name: 'Theme', component: ThemeScreen },
+  { name: 'Search', component: SearchScreen },
+  { name: 'ChatSearch', component: ChatSearchScreen },
+  { name: 'Conversation', component: ChatConversationScreen },
   { name: 'MediaViewer', component: MediaViewerScreen, options: { animation: 'fade' } },
   { name: 'FileViewer', component: FileViewerScreen },
   { name: 'Forward', component: ForwardScreen },

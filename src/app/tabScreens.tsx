@@ -2,11 +2,12 @@
 import type { ComponentType } from 'react';
 
 import { ProfileScreen } from '../account';
-import { ChatsTabStandIn, TasksTabStandIn } from './placeholders';
+import { ChatListScreen } from '../messaging';
+import { TasksTabStandIn } from './placeholders';
 import type { HomeTabParamList } from './routes';
 
 export const HOME_TABS = {
-  Chats: ChatsTabStandIn,
+  Chats: ChatListScreen,
   Tasks: TasksTabStandIn,
   Me: ProfileScreen,
 } satisfies Record<keyof HomeTabParamList, ComponentType<object>>;

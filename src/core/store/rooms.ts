@@ -101,7 +101,8 @@ export interface RoomsSlice extends RoomsState {
   setMuted: (roomId: string, muted: boolean) => Promise<void>;
   setPinned: (roomId: string, pinned: boolean) => Promise<void>;
   setBlocked: (userId: string, blocked: boolean) => Promise<void>;
-  createDirect: (userId: string, tenantId: string) => Promise<string>;
+  /** Without a company the server picks the one both share, or answers AMBIGUOUS_COMPANY. */
+  createDirect: (userId: string, tenantId?: string) => Promise<string>;
   createGroup: (fields: GroupFields) => Promise<string>;
   updateRoom: (roomId: string, patch: Record<string, unknown>) => Promise<unknown>;
   deleteRoom: (roomId: string) => Promise<void>;
@@ -422,7 +423,10 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
     },
 
     createDirect: async (userId, tenantId) => {
-      const answer = await apiPost<unknown>('/rooms/direct', { userId, tenantId });
+      const answer = await apiPost<unknown>(
+        '/rooms/direct',
+        tenantId ? { userId, tenantId } : { userId },
+      );
       const chat = get().upsertRoom(answer, { extra: true });
       if (!chat) throw badAnswer();
       return chat.id;

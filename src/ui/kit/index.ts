@@ -34,3 +34,4 @@ export {
 } from './states';
 export { useInsets } from './insets';
 export type { IconName, McIconName } from './icons';
+export { useDebounced, DEBOUNCE_MS } from './useDebounced';
