@@ -8,10 +8,11 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { usePlayableSource } from '../../platform/videoSource';
-import { fileSource, localPreviewFor, remoteVideoFrame, useMediaAuth } from '../../ui/files';
+import { fileSource, localPreviewFor, useMediaAuth } from '../../ui/files';
 import { Text } from '../../ui/kit';
 import { radii, spacing, type } from '../../ui/theme';
-import type { ViewerItem } from './viewerItems';
+import { useVideoFrame } from '../attachments';
+import { viewerFile, type ViewerItem } from './viewerItems';
 import { ZoomableImage } from './ZoomableImage';
 
 export const PHOTO_FAILED_TEXT = 'Не удалось загрузить фото';
@@ -99,26 +100,6 @@ export function PhotoContent({
 
 // ---- videos ------------------------------------------------------------------
 
-/** The poster frame of a video that has no local picture and no server thumbnail. */
-function usePosterFrame(item: ViewerItem, local: string | null): string | null {
-  const needed = item.kind === 'video' && !item.hasThumb && !local;
-  const [frame, setFrame] = useState<string | null>(null);
-  useEffect(() => {
-    if (!needed) return;
-    let alive = true;
-    remoteVideoFrame(item.id).then(
-      (uri) => {
-        if (alive) setFrame(uri);
-      },
-      () => {},
-    );
-    return () => {
-      alive = false;
-    };
-  }, [needed, item.id]);
-  return needed ? frame : null;
-}
-
 type VideoPosterProps = PageSize & { item: ViewerItem; showPlay?: boolean };
 
 export const VideoPoster = memo(function VideoPoster({
@@ -129,7 +110,7 @@ export const VideoPoster = memo(function VideoPoster({
 }: VideoPosterProps) {
   const { key, onError } = useMediaAuth();
   const local = item.localUri || localPreviewFor(item.id);
-  const frame = usePosterFrame(item, local);
+  const frame = useVideoFrame({ ...viewerFile(item), localUri: item.localUri });
   const source = local
     ? { uri: local }
     : item.hasThumb
