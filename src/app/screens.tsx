@@ -27,7 +27,16 @@ import {
   TopicEditScreen,
   TopicListScreen,
 } from '../chats';
-import { ChatConversationScreen, ChatSearchScreen, SearchScreen } from '../messaging';
+import {
+  ChatConversationScreen,
+  ChatSearchScreen,
+  SearchScreen,
+  FileViewerScreen,
+  ForwardScreen,
+  MediaViewerScreen,
+  MessageReadersScreen,
+  ThreadScreen,
+} from '../messaging';
 import { AppTabs } from './AppTabs';
 import type { MainRoute, RootStackParamList } from './routes';
 
@@ -61,6 +70,14 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'Search', component: SearchScreen },
   { name: 'ChatSearch', component: ChatSearchScreen },
   { name: 'Conversation', component: ChatConversationScreen },
+  { name: 'Search', component: SearchScreen },
+  { name: 'ChatSearch', component: ChatSearchScreen },
+  { name: 'Conversation', component: ChatConversationScreen },
+  { name: 'MediaViewer', component: MediaViewerScreen, options: { animation: 'fade' } },
+  { name: 'FileViewer', component: FileViewerScreen },
+  { name: 'Forward', component: ForwardScreen },
+  { name: 'Thread', component: ThreadScreen },
+  { name: 'MessageReaders', component: MessageReadersScreen },
 ];
 
 export const GATE_SCREENS = {

@@ -6,7 +6,7 @@ import { watchAlerts } from '../test/alerts';
 import { signInAs, signOut } from '../test/accountBackend';
 import { startBackend, type Backend } from '../test/backend';
 import { recordedHaptics } from '../test/recordedHaptics';
-import { renderRoute } from '../test/routeScreens';
+import { renderRoute } from '../test/messagingScreens';
 import { useToastStore } from '../ui/kit';
 import { chatEditPatch, ChatEditScreen, topicFlags } from './ChatEditScreen';
 
@@ -42,7 +42,7 @@ afterEach(async () => {
 async function open(chatId: string) {
   await signInAs(U.manager1);
   await useChatStore.getState().loadRooms();
-  renderRoute(ChatEditScreen as never, 'ChatEdit', { chatId }, { behind: true });
+  renderRoute(ChatEditScreen, 'ChatEdit', { chatId });
 }
 
 describe('what "Готово" sends', () => {

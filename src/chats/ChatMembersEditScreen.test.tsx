@@ -5,7 +5,7 @@ import { useChatStore } from '../core/store';
 import { watchAlerts } from '../test/alerts';
 import { signInAs, signOut } from '../test/accountBackend';
 import { startBackend, type Backend } from '../test/backend';
-import { renderRoute } from '../test/routeScreens';
+import { renderRoute } from '../test/messagingScreens';
 import { useToastStore } from '../ui/kit';
 import type { AudienceDraft } from './audience';
 import {
@@ -88,7 +88,7 @@ describe('the membership editor', () => {
   async function open(chatId: string) {
     await signInAs(U.manager1);
     await useChatStore.getState().loadRooms();
-    renderRoute(ChatMembersEditScreen as never, 'ChatMembersEdit', { chatId }, { behind: true });
+    renderRoute(ChatMembersEditScreen, 'ChatMembersEdit', { chatId });
     await waitFor(() => expect(useChatStore.getState().membersByRoom[chatId]).toBeDefined());
   }
 

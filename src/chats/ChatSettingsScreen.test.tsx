@@ -7,7 +7,7 @@ import { actUntil } from '../test/accountScreens';
 import { signInAs, signOut } from '../test/accountBackend';
 import { startBackend, type Backend } from '../test/backend';
 import { recordedHaptics } from '../test/recordedHaptics';
-import { renderRoute } from '../test/routeScreens';
+import { renderRoute } from '../test/messagingScreens';
 import { useToastStore } from '../ui/kit';
 import { ChatSettingsScreen } from './ChatSettingsScreen';
 
@@ -43,7 +43,7 @@ async function open(userId: string, chatId: string, tab?: string) {
   alerts = watchAlerts();
   await signInAs(userId);
   await useChatStore.getState().loadRooms();
-  renderRoute(ChatSettingsScreen as never, 'ChatSettings', { chatId, tab }, { behind: true });
+  renderRoute(ChatSettingsScreen, 'ChatSettings', { chatId, tab });
   // The settings answer fills the peer card and the count line.
   await actUntil(
     () => {},

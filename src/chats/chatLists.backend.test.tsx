@@ -3,7 +3,7 @@ import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/re
 import { useChatStore, type ChatMember } from '../core/store';
 import { startBackend, type Backend } from '../test/backend';
 import { ChatWorld, recordRequests, signInRest, signOutRest } from '../test/chatWorld';
-import { renderRoute } from '../test/routeScreens';
+import { renderRoute } from '../test/messagingScreens';
 import { useMediaPages } from './mediaPages';
 import { ChatSettingsScreen } from './ChatSettingsScreen';
 
@@ -61,7 +61,7 @@ describe('the members tab', () => {
     [16, true],
   ])('%i members: search field shown %s', async (n, shown) => {
     await groupOf(n, `r-g${n}`);
-    renderRoute(ChatSettingsScreen as never, 'ChatSettings', { chatId: `r-g${n}` });
+    renderRoute(ChatSettingsScreen, 'ChatSettings', { chatId: `r-g${n}` });
     expect(await screen.findByText('Участник 02')).toBeTruthy();
     expect(!!screen.queryByPlaceholderText('Поиск участника')).toBe(shown);
     if (!shown) return;
@@ -73,7 +73,7 @@ describe('the members tab', () => {
 
   test('a presence change redraws that member row alone', async () => {
     const ids = await groupOf(6, 'r-draws');
-    renderRoute(ChatSettingsScreen as never, 'ChatSettings', { chatId: 'r-draws' });
+    renderRoute(ChatSettingsScreen, 'ChatSettings', { chatId: 'r-draws' });
     expect(await screen.findByText('Участник 06')).toBeTruthy();
     const before = new Map(mockAvatarDraws);
     act(() => {

@@ -24,7 +24,7 @@ import { FileIcon } from '../ui/lists';
 import { ListRow } from '../ui/rows';
 import { Sheet, SheetRow, type SheetHandle } from '../ui/sheets';
 import { sizes, type, useTheme } from '../ui/theme';
-import { formatDuration, useVideoFrame } from '../messaging';
+import { formatDuration, useVideoFrame } from '../messaging/attachments';
 import { mediaFile, type MediaItem, type MediaKind } from './mediaPages';
 import type { RootNavigation } from './navigation';
 

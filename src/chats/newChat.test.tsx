@@ -6,7 +6,7 @@ import { useAdminStore, useChatStore } from '../core/store';
 import { signInAs, signOut } from '../test/accountBackend';
 import { startBackend, type Backend } from '../test/backend';
 import { recordRequests } from '../test/chatWorld';
-import { renderRoute } from '../test/routeScreens';
+import { renderRoute } from '../test/messagingScreens';
 import { useToastStore } from '../ui/kit';
 import { AudiencePicker } from './audience';
 import { NewChatScreen, NewGroupScreen } from './newChat';
@@ -86,7 +86,7 @@ describe('the new-chat screen', () => {
 describe('the new-group screen', () => {
   test('a manager of one company: it is chosen by itself and a company group is made', async () => {
     await signInAs(U.manager1);
-    renderRoute(NewGroupScreen, 'NewGroup', undefined, { behind: true });
+    renderRoute(NewGroupScreen, 'NewGroup', undefined);
     await waitFor(() => expect(useAdminStore.getState().companies.length).toBe(1));
     expect(screen.queryByText('Компания')).toBeNull();
     const done = screen.getByLabelText('Готово');

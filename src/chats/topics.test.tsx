@@ -5,7 +5,7 @@ import { useChatStore, type Topic } from '../core/store';
 import { watchAlerts } from '../test/alerts';
 import { signInAs, signOut } from '../test/accountBackend';
 import { startBackend, type Backend } from '../test/backend';
-import { renderRoute } from '../test/routeScreens';
+import { renderRoute } from '../test/messagingScreens';
 import { useToastStore } from '../ui/kit';
 import { initialTopicDraft, topicBody, TopicEditScreen, TopicListScreen } from './topics';
 
@@ -101,7 +101,7 @@ describe('drafts and bodies', () => {
 describe('the topic list', () => {
   test('lists the topics and a tap opens that topic in the conversation', async () => {
     await signedIn(U.anna);
-    renderRoute(TopicListScreen as never, 'TopicList', { chatId: CHAT }, { behind: true });
+    renderRoute(TopicListScreen, 'TopicList', { chatId: CHAT });
     expect(await screen.findByText('Смены')).toBeTruthy();
     expect(screen.getByText('Общее')).toBeTruthy();
     fireEvent.press(screen.getByText('Смены'));
@@ -112,7 +112,7 @@ describe('the topic list', () => {
 
   test('a change to one topic redraws that row alone', async () => {
     await signedIn(U.anna);
-    renderRoute(TopicListScreen as never, 'TopicList', { chatId: CHAT });
+    renderRoute(TopicListScreen, 'TopicList', { chatId: CHAT });
     expect(await screen.findByText('Смены')).toBeTruthy();
     mockIconDraws.length = 0;
     act(() => {
@@ -129,7 +129,7 @@ describe('the topic list', () => {
     await signInAs(U.anna);
     await useChatStore.getState().loadRooms();
     backend.controls.failNext(`GET /rooms/${CHAT}/topics`, 1, 500);
-    renderRoute(TopicListScreen as never, 'TopicList', { chatId: CHAT });
+    renderRoute(TopicListScreen, 'TopicList', { chatId: CHAT });
     expect(await screen.findByText('Повторить')).toBeTruthy();
     expect(useToastStore.getState().toasts).toHaveLength(0);
   });
@@ -138,7 +138,7 @@ describe('the topic list', () => {
 describe('the topic editor', () => {
   test('creating: no picture tile, no close row; blanks keep "Готово" off; a new topic is saved', async () => {
     await signedIn(U.manager1);
-    renderRoute(TopicEditScreen as never, 'TopicEdit', { chatId: CHAT }, { behind: true });
+    renderRoute(TopicEditScreen, 'TopicEdit', { chatId: CHAT });
     expect(screen.getByText('Новая тема')).toBeTruthy();
     expect(screen.queryByLabelText('Поставить фото')).toBeNull();
     expect(screen.queryByText('Закрыть тему')).toBeNull();
@@ -155,7 +155,7 @@ describe('the topic editor', () => {
   test('the default topic: no pin row and no close row, and its footnote', async () => {
     await signedIn(U.manager1);
     const general = useChatStore.getState().topicsByRoom[CHAT].find((t) => t.isDefault)!;
-    renderRoute(TopicEditScreen as never, 'TopicEdit', { chatId: CHAT, topicId: general.id });
+    renderRoute(TopicEditScreen, 'TopicEdit', { chatId: CHAT, topicId: general.id });
     expect(screen.getByText('Тема')).toBeTruthy();
     expect(screen.queryByText('Закрепить')).toBeNull();
     expect(screen.queryByText(/^(Закрыть|Открыть) тему$/)).toBeNull();
@@ -166,12 +166,7 @@ describe('the topic editor', () => {
     await signedIn(U.manager1);
     const id = `${CHAT}-archive`;
     const before = topicOf(id);
-    renderRoute(
-      TopicEditScreen as never,
-      'TopicEdit',
-      { chatId: CHAT, topicId: id },
-      { behind: true },
-    );
+    renderRoute(TopicEditScreen, 'TopicEdit', { chatId: CHAT, topicId: id });
     fireEvent.changeText(screen.getByPlaceholderText('Название темы'), 'Другое');
     fireEvent.press(screen.getByText(before.closed ? 'Открыть тему' : 'Закрыть тему'));
     expect(alerts.last().message).toBe('Закрытую тему можно читать, но писать в неё нельзя.');
@@ -184,12 +179,7 @@ describe('the topic editor', () => {
   test('an employee is refused by the server, and the editor stays with a toast', async () => {
     await signedIn(U.anna);
     const id = `${CHAT}-shifts`;
-    renderRoute(
-      TopicEditScreen as never,
-      'TopicEdit',
-      { chatId: CHAT, topicId: id },
-      { behind: true },
-    );
+    renderRoute(TopicEditScreen, 'TopicEdit', { chatId: CHAT, topicId: id });
     fireEvent.changeText(screen.getByPlaceholderText('Название темы'), 'Захват');
     fireEvent.press(screen.getByLabelText('Готово'));
     await waitFor(() => expect(useToastStore.getState().toasts.length).toBe(1));

@@ -3,3 +3,4 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 // The gesture runtime's own Jest stand-ins (its native module, its buttons and Pressable).
 require('react-native-gesture-handler/jestSetup');
+jest.mock('expo-video', () => require('./fakeVideo'));
