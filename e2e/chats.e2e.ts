@@ -57,7 +57,6 @@ for (const dark of [false, true]) {
 
     await tab(page, 'Медиа').click();
     await page.getByLabel('Фото', { exact: true }).first().waitFor();
-    await app.shot(page, `chats-settings-media-${scheme}`);
     await tab(page, 'Файлы').click();
     await page
       .getByText(/^report-\d+\.txt$/)
@@ -71,14 +70,12 @@ for (const dark of [false, true]) {
       .waitFor();
     await app.shot(page, `chats-settings-links-${scheme}`);
 
-    // A photo opens the viewer; a long press offers its message.
+    // A long press on a photo offers its message.
     await tab(page, 'Медиа').click();
-    const tile = page.getByLabel('Фото', { exact: true }).first();
-    await tile.click();
-    await page.waitForFunction(() => document.body.dataset.route === 'MediaViewer');
-    await page.goBack();
-    await page.waitForFunction(() => document.body.dataset.route === 'ChatSettings');
-    await tab(page, 'Медиа').click();
+    const tile = page.getByLabel('Фото', { exact: true }).locator('visible=true').first();
+    await tile.waitFor();
+    await settle(page);
+    await app.shot(page, `chats-settings-media-${scheme}`);
     await tile.click({ delay: 900 });
     await settle(page);
     await app.shot(page, `chats-settings-item-menu-${scheme}`);
@@ -87,6 +84,16 @@ for (const dark of [false, true]) {
     const shown = await routeOf(page);
     assert.equal((shown.params as { chatId: string }).chatId, COFFEE);
     assert.ok((shown.params as { messageId?: string }).messageId, 'the conversation opens at it');
+
+    // Opened on its media tab, a photo opens the viewer.
+    await openRoute(page, 'ChatSettings', { chatId: COFFEE, tab: 'media' });
+    await tile.waitFor();
+    await settle(page);
+    await tile.click();
+    await page.waitForFunction(() => document.body.dataset.route === 'MediaViewer');
+    const viewer = (await routeOf(page)).params as { items: unknown[]; index: number };
+    assert.equal(viewer.index, 0);
+    assert.ok(viewer.items.length >= 1);
     await context.close();
   });
 }
@@ -100,7 +107,7 @@ test("a direct chat's settings are the peer's profile, with work status and last
     .getByText(/^был\(а\)|^в сети/)
     .first()
     .waitFor();
-  await page.getByText('Ирина Волкова', { exact: true }).first().waitFor();
+  await page.getByText('Ирина Волкова', { exact: true }).locator('visible=true').first().waitFor();
   // A manager can't be blocked from here.
   assert.equal(await page.getByText('Заблокировать', { exact: true }).count(), 0);
   await app.shot(page, 'chats-peer-profile');
@@ -183,7 +190,7 @@ test('a group made for a location with a photo reaches its member; then managed 
   await page.getByPlaceholder('Название чата').fill('Бар на Тверской');
   await page.getByText('Локации', { exact: true }).click();
   await page.getByText('Выбрать локации', { exact: true }).click();
-  await page.getByText('Тверская, 12', { exact: true }).first().click();
+  await page.getByText('Тверская, 12', { exact: true }).locator('visible=true').first().click();
   await page
     .getByRole('button', { name: /^Готово/ })
     .last()

@@ -23,7 +23,7 @@ import {
 import { Alert } from '../platform/alert';
 import { PersonAvatar } from '../ui/avatar';
 import { withPosition } from '../ui/format';
-import { CheckCircle, FormScreen, SelectModal } from '../ui/forms';
+import { FormScreen, SelectModal } from '../ui/forms';
 import { CardSkeleton } from '../ui/indicators';
 import {
   Chip,
@@ -338,7 +338,6 @@ export function ChatMembersEditScreen() {
                 subtitle={option.hint}
                 numberOfLines={3}
                 selected={current.kind === kind}
-                trailing={<CheckCircle checked={current.kind === kind} />}
                 separator={i === kinds.length - 1 ? 'none' : 'inset'}
                 onPress={() => change({ kind })}
               />
