@@ -16,9 +16,28 @@ import {
   SessionsScreen,
   ThemeScreen,
 } from '../account';
-import { ChatSearchScreen, SearchScreen } from '../messaging';
 import { AllChatsScreen, PeopleScreen, PersonEditScreen } from '../admin';
-import { ConversationStandIn } from '../messaging/ConversationStandIn';
+import {
+  ChatEditScreen,
+  ChatMediaScreen,
+  ChatMembersEditScreen,
+  ChatMembersScreen,
+  ChatSettingsScreen,
+  NewChatScreen,
+  NewGroupScreen,
+  TopicEditScreen,
+  TopicListScreen,
+} from '../chats';
+import {
+  ChatConversationScreen,
+  ChatSearchScreen,
+  SearchScreen,
+  FileViewerScreen,
+  ForwardScreen,
+  MediaViewerScreen,
+  MessageReadersScreen,
+  ThreadScreen,
+} from '../messaging';
 import { AppTabs } from './AppTabs';
 import type { MainRoute, RootStackParamList } from './routes';
 
@@ -40,12 +59,26 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'Sessions', component: SessionsScreen },
   { name: 'BlockedUsers', component: BlockedUsersScreen },
   { name: 'Theme', component: ThemeScreen },
-  { name: 'Search', component: SearchScreen },
-  { name: 'ChatSearch', component: ChatSearchScreen },
   { name: 'People', component: PeopleScreen },
   { name: 'PersonEdit', component: PersonEditScreen },
   { name: 'AllChats', component: AllChatsScreen },
-  { name: 'Conversation', component: ConversationStandIn },
+  { name: 'ChatSettings', component: ChatSettingsScreen },
+  { name: 'ChatMembers', component: ChatMembersScreen },
+  { name: 'ChatMedia', component: ChatMediaScreen },
+  { name: 'TopicList', component: TopicListScreen },
+  { name: 'TopicEdit', component: TopicEditScreen },
+  { name: 'ChatEdit', component: ChatEditScreen },
+  { name: 'NewChat', component: NewChatScreen },
+  { name: 'NewGroup', component: NewGroupScreen },
+  { name: 'ChatMembersEdit', component: ChatMembersEditScreen },
+  { name: 'Search', component: SearchScreen },
+  { name: 'ChatSearch', component: ChatSearchScreen },
+  { name: 'Conversation', component: ChatConversationScreen },
+  { name: 'MediaViewer', component: MediaViewerScreen, options: { animation: 'fade' } },
+  { name: 'FileViewer', component: FileViewerScreen },
+  { name: 'Forward', component: ForwardScreen },
+  { name: 'Thread', component: ThreadScreen },
+  { name: 'MessageReaders', component: MessageReadersScreen },
 ];
 
 export const GATE_SCREENS = {

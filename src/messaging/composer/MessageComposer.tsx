@@ -73,6 +73,8 @@ export type MessageComposerProps = {
   onCancelEdit?: () => void;
   /** Absent: no typing notices. */
   typingTopicId?: string | null;
+  /** Holds the send button off while the host can't take a message yet. */
+  sendDisabled?: boolean;
 };
 
 type MentionRow = { id: string; name: string; avatarFileId?: string | null; all: boolean };
@@ -106,6 +108,7 @@ export function MessageComposer({
   onCancelReply,
   onCancelEdit,
   typingTopicId,
+  sendDisabled = false,
 }: MessageComposerProps) {
   const t = useTheme();
   const isDark = useIsDark();
@@ -326,7 +329,9 @@ export function MessageComposer({
   const hasTray = tray.entries.length > 0;
   const showSend = editMode || trimmed !== '' || hasTray;
   const canSend =
-    !sending && (editMode ? trimmed !== '' : (trimmed !== '' || hasTray) && tray.allDone);
+    !sending &&
+    !sendDisabled &&
+    (editMode ? trimmed !== '' : (trimmed !== '' || hasTray) && tray.allDone);
 
   const submit = async () => {
     if (!canSend) return;
@@ -637,6 +642,8 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     paddingHorizontal: spacing.xs,
     textAlignVertical: 'top',
+    // The rounded field around it already shows where typing goes.
+    outlineWidth: 0,
   },
   emojiButton: { width: 32, height: 36, alignItems: 'center', justifyContent: 'center' },
   send: {
