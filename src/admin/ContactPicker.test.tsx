@@ -5,8 +5,6 @@ import { __fake as phoneBook, openAppSettings, readContacts } from '../test/fake
 import { ContactPicker } from './ContactPicker';
 
 jest.mock('../platform/contacts', () => require('../test/fakeContacts'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
 
 const METRICS = {

@@ -11,10 +11,6 @@ import { PeopleScreen } from './PeopleScreen';
 jest.mock('../platform/notifications', () => ({
   notificationService: require('../test/fakeNotifications'),
 }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('expo-file-system/legacy', () => require('../test/fakeFileSystem'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../test/recordedHaptics'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 // Counts the draws of each row by its avatar.
 const mockDraws: string[] = [];

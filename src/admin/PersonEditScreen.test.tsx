@@ -17,10 +17,6 @@ jest.mock('../platform/notifications', () => ({
   notificationService: require('../test/fakeNotifications'),
 }));
 jest.mock('../platform/contacts', () => require('../test/fakeContacts'));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('expo-file-system/legacy', () => require('../test/fakeFileSystem'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../test/recordedHaptics'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 

@@ -4,8 +4,6 @@ import { previewRecord, roomRecord } from '../test/factories';
 import { formatListTime } from '../ui/format';
 import { RoomRow, roomSubtitle } from './RoomRow';
 
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
 
 test.each([

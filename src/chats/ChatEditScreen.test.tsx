@@ -11,10 +11,7 @@ import { useToastStore } from '../ui/kit';
 import { chatEditPatch, ChatEditScreen, topicFlags } from './ChatEditScreen';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
-jest.mock('expo-haptics', () => require('../test/recordedHaptics'));
 
 const R = SEED.rooms;
 const U = SEED.users;

@@ -16,10 +16,7 @@ import {
 } from './ChatMembersEditScreen';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
-jest.mock('expo-haptics', () => require('../test/recordedHaptics'));
 
 const R = SEED.rooms;
 const U = SEED.users;

@@ -12,10 +12,6 @@ import { useToastStore } from '../ui/kit';
 import { ChatSettingsScreen } from './ChatSettingsScreen';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('expo-file-system/legacy', () => require('../test/fakeFileSystem'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../test/recordedHaptics'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 
 const R = SEED.rooms;

@@ -9,7 +9,6 @@ import {
 import { companyChoices, contactSubtitle, groupCompanies, PLATFORM_ENTRY_NAME } from './newChat';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
 
 const draft = (over: Partial<AudienceDraft>): AudienceDraft => ({
   kind: 'company',

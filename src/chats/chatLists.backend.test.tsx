@@ -8,8 +8,6 @@ import { useMediaPages } from './mediaPages';
 import { ChatSettingsScreen } from './ChatSettingsScreen';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 
 // Counts the draws of each member's avatar, one per draw of its row.

@@ -12,7 +12,6 @@ import {
 } from './ChatSettingsScreen';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
 
 const NOW = Date.UTC(2024, 2, 10, 12, 0, 0);
 

@@ -12,8 +12,6 @@ import { AudiencePicker } from './audience';
 import { NewChatScreen, NewGroupScreen } from './newChat';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 
 const U = SEED.users;

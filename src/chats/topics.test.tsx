@@ -10,8 +10,6 @@ import { useToastStore } from '../ui/kit';
 import { initialTopicDraft, topicBody, TopicEditScreen, TopicListScreen } from './topics';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 
 // Counts the draws of each topic row through its icon.

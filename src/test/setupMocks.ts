@@ -17,3 +17,4 @@ jest.mock('../platform/notifications', () => ({
 // The gesture runtime's own Jest stand-ins (its native module, its buttons and Pressable).
 require('react-native-gesture-handler/jestSetup');
 jest.mock('expo-video', () => require('./fakeVideo'));
+jest.mock('react-native-webview', () => require('./fakeWebView'));

@@ -11,9 +11,6 @@ import { ActionSheet, type ActionSheetHandle, type ActionSheetProps } from './Ac
 import { threadLabel } from './sheetActions';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../../test/recordedHaptics'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 jest.mock('rn-emoji-keyboard', () => {

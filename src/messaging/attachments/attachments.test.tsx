@@ -11,8 +11,6 @@ import { mediaWidth, MessageAttachments, singleTileHeight, tileSizes } from './M
 jest.mock('../../platform/notifications', () => ({
   notificationService: require('../../test/fakeNotifications'),
 }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
 jest.mock('../../ui/files', () => ({
   ...jest.requireActual('../../ui/files'),
   openFileForViewing: jest.fn(),

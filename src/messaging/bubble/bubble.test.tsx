@@ -13,9 +13,6 @@ import { MessageBubble, type MessageBubbleProps } from './MessageBubble';
 jest.mock('../../platform/notifications', () => ({
   notificationService: require('../../test/fakeNotifications'),
 }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../../test/recordedHaptics'));
 
 const GROUP: BubbleChat = { id: 'room-1', type: 'group', name: 'Склад', tenantId: 'ten-1' };
 const DIRECT: BubbleChat = { id: 'room-2', type: 'direct', name: 'Мария', tenantId: 'ten-1' };

@@ -7,8 +7,6 @@ import { lightTheme } from '../../ui/theme';
 import { ChatListItem, type ChatListItemProps } from './ChatListItem';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
 
 const ME = currentUserRecord();
 const TWO_COMPANIES = currentUserRecord({

@@ -15,7 +15,6 @@ import {
 } from './chatListModel';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 
 const ME = 'u-me';
 

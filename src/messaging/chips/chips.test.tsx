@@ -13,8 +13,6 @@ import { TaskRefChip } from './TaskRefChip';
 jest.mock('../../platform/notifications', () => ({
   notificationService: require('../../test/fakeNotifications'),
 }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
 
 const noop = () => {};
 

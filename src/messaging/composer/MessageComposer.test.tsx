@@ -8,8 +8,6 @@ import type { ReplyTarget } from '../conversation/records';
 import { MessageComposer, emojiPanelHeight, type MessageComposerProps } from './MessageComposer';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
 jest.mock('expo-image-picker', () => require('../../test/fakePickers'));
 jest.mock('expo-document-picker', () => require('../../test/fakePickers'));
 jest.mock('rn-emoji-keyboard', () => {

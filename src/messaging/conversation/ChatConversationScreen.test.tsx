@@ -14,10 +14,6 @@ import { ChatConversationScreen, pendingFits, taskTenantOf } from './ChatConvers
 import { CHAT_GONE_TEXT } from './useLeaveWhenChatGone';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../../test/recordedHaptics'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('rn-emoji-keyboard', () => ({
   __esModule: true,

@@ -10,7 +10,6 @@ import {
 } from './useLeaveWhenChatGone';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 
 function fakeNavigation(focused: boolean) {
   const focusListeners = new Set<() => void>();

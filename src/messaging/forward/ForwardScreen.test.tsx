@@ -13,10 +13,6 @@ import { forwardedToast, matchingChats } from './forwardText';
 import { makeChat, makeTopic } from '../../test/factories';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../../test/recordedHaptics'));
 // No live socket: every write goes over REST, where the backend's faults apply.
 jest.mock('../../core/realtime', () => require('../../test/chatClients').fakeRealtime());
 

@@ -11,8 +11,6 @@ import { MessageList, type MessageListHandle, type MessageListProps } from './Me
 jest.mock('../../platform/notifications', () => ({
   notificationService: require('../../test/fakeNotifications'),
 }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
 
 // A counting stand-in of the bubble: memoised like the real one, so a draw
 // means the list handed it a prop of another identity.

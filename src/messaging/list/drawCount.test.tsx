@@ -11,8 +11,6 @@ import { MessageList, type MessageListProps } from './MessageList';
 jest.mock('../../platform/notifications', () => ({
   notificationService: require('../../test/fakeNotifications'),
 }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
 jest.mock('../../ui/format', () => {
   const actual = jest.requireActual('../../ui/format');
   return { ...actual, formatBubbleTime: jest.fn(actual.formatBubbleTime) };

@@ -6,7 +6,6 @@ import { buildRows, firstUnreadId, HIDDEN_SNIPPET, initialRowCount, newBelowCoun
 jest.mock('../../platform/notifications', () => ({
   notificationService: require('../../test/fakeNotifications'),
 }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 
 const T0 = new Date(2024, 0, 15, 9, 0).getTime();
 const chat = makeChat({ id: 'room-1', name: 'Склад' });

@@ -7,10 +7,6 @@ import { openedRoute, renderMessagingScreen } from '../../test/messagingScreens'
 import { ChatSearchScreen } from './ChatSearchScreen';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../../test/recordedHaptics'));
 
 let backend: Backend;
 let world: ChatWorld;

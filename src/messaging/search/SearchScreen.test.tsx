@@ -9,10 +9,6 @@ import { openedRoute, renderMessagingScreen } from '../../test/messagingScreens'
 import { SearchScreen } from './SearchScreen';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../../test/recordedHaptics'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 
 // The seed's manager of the coffee shop sees all of its tasks and chats.

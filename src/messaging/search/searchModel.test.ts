@@ -13,7 +13,6 @@ import {
 } from './searchModel';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 
 describe('what a query asks of the server', () => {
   test.each([

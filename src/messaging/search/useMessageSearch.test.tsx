@@ -5,7 +5,6 @@ import { useChatStore, type SearchResult } from '../../core/store';
 import { SEARCH_DELAY_MS, useMessageSearch } from './useMessageSearch';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 
 type Answer = { results: SearchResult[]; nextCursor?: unknown };
 type Call = {

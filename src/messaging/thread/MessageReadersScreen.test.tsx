@@ -7,8 +7,6 @@ import { renderRoute } from '../../test/messagingScreens';
 import { MessageReadersScreen, readerRows } from './MessageReadersScreen';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
 
 const TOPIC = 't-1';
 const at = (minutes: number) => new Date(Date.UTC(2024, 0, 10, 8, minutes)).toISOString();

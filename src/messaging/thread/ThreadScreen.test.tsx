@@ -17,10 +17,6 @@ import { MessageComposer } from '../composer/MessageComposer';
 import { ThreadScreen } from './ThreadScreen';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../../test/recordedHaptics'));
 jest.mock('react-native-gesture-handler', () => {
   require('react-native-gesture-handler/jestSetup');
   return jest.requireActual('react-native-gesture-handler');

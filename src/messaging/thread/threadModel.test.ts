@@ -9,7 +9,6 @@ import {
 } from './threadModel';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 
 const IDS = new Set(['root', 'r1']);
 

@@ -8,8 +8,6 @@ import { useToastStore } from '../../ui/kit';
 import { FileViewerScreen } from './FileViewerScreen';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
 jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   return { WebView: (props: object) => <View {...props} /> };

@@ -16,7 +16,6 @@ jest.mock('react-native-gesture-handler', () => {
   return jest.requireActual('react-native-gesture-handler');
 });
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('../../core/api', () => ({
   ...jest.requireActual('../../core/api'),
   authHeader: () => ({ Authorization: 'Bearer token-1' }),
@@ -39,8 +38,6 @@ jest.mock('react-native-reanimated', () => {
       })[0],
   };
 });
-jest.mock('expo-video', () => require('../../test/fakeVideo'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
 jest.mock('../../ui/files', () => ({
   ...jest.requireActual('../../ui/files'),
   saveToDevice: jest.fn(),
