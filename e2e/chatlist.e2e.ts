@@ -190,13 +190,15 @@ test('search within a chat pages to older hits and returns to the conversation (
   await field.waitFor();
   await page.getByText('Поиск по сообщениям в «Мария Соколова».').waitFor();
   await field.fill('инвентарь');
-  await page.getByText('Инвентарь, список 24', { exact: true }).waitFor();
-  assert.equal(await page.getByText('Инвентарь, список 1', { exact: true }).count(), 0);
+  // The conversation underneath holds the same texts, hidden.
+  const shown = (text: string) => page.getByText(text, { exact: true }).locator('visible=true');
+  await shown('Инвентарь, список 24').waitFor();
+  assert.equal(await shown('Инвентарь, список 1').count(), 0);
   const more = page.getByRole('button', { name: 'Искать в более ранних сообщениях' });
   await more.scrollIntoViewIfNeeded();
   await app.shot(page, 'chatsearch-first-page-dark');
   await more.click();
-  const oldest = page.getByText('Инвентарь, список 1', { exact: true });
+  const oldest = shown('Инвентарь, список 1');
   await oldest.waitFor();
   await oldest.scrollIntoViewIfNeeded();
   await app.shot(page, 'chatsearch-older-dark');
