@@ -16,6 +16,7 @@ import {
   SessionsScreen,
   ThemeScreen,
 } from '../account';
+import { TaskEditScreen, TaskScreen } from '../tasks';
 import { AppTabs } from './AppTabs';
 import type { MainRoute, RootStackParamList } from './routes';
 
@@ -37,6 +38,8 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'Sessions', component: SessionsScreen },
   { name: 'BlockedUsers', component: BlockedUsersScreen },
   { name: 'Theme', component: ThemeScreen },
+  { name: 'Task', component: TaskScreen },
+  { name: 'TaskEdit', component: TaskEditScreen },
 ];
 
 export const GATE_SCREENS = {

@@ -2,11 +2,12 @@
 import type { ComponentType } from 'react';
 
 import { ProfileScreen } from '../account';
-import { ChatsTabStandIn, TasksTabStandIn } from './placeholders';
+import { TaskListScreen } from '../tasks';
+import { ChatsTabStandIn } from './placeholders';
 import type { HomeTabParamList } from './routes';
 
 export const HOME_TABS = {
   Chats: ChatsTabStandIn,
-  Tasks: TasksTabStandIn,
+  Tasks: TaskListScreen,
   Me: ProfileScreen,
 } satisfies Record<keyof HomeTabParamList, ComponentType<object>>;
