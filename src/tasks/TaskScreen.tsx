@@ -35,11 +35,11 @@ import {
   useTheme,
   type IconName,
 } from '../ui';
+import { MessageAttachments } from '../messaging';
 import { confirmClose } from './quickActions';
 import { TaskSkeleton } from './skeletons';
 import { StatusFilterSheet, type StatusFilterSheetHandle } from './StatusFilterSheet';
 import { TASK_STATUS_OPTIONS } from './statusOptions';
-import { TaskFiles } from './TaskFiles';
 import {
   assigneeText,
   historyText,
@@ -312,7 +312,7 @@ export function TaskScreen() {
 
         {files.length > 0 ? (
           <Section title={`Файлы · ${files.length}`}>
-            <TaskFiles files={files} color={t.text} />
+            <MessageAttachments attachments={files} color={t.text} />
           </Section>
         ) : null}
 
