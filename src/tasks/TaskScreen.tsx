@@ -96,7 +96,8 @@ export function TaskScreen() {
   const insets = useInsets();
   const navigation = useNavigation();
   const { taskId } = useRoute<RouteProp<RootStackParamList, 'Task'>>().params;
-  const task = useTaskStore((s) => s.byId[taskId]);
+  // Until the full record comes, a row of the list gives the heading.
+  const task = useTaskStore((s) => s.byId[taskId] ?? s.tasks.find((x) => x.id === taskId));
   const showCompany = useAuthStore((s) => s.isStaff() || (s.me?.companies?.length ?? 0) > 1);
   const sourceChatName = useChatStore((s) => {
     const roomId = task?.source?.roomId;
