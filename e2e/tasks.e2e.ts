@@ -1,0 +1,228 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Dialog, Page } from 'playwright-core';
+
+import { taskTables } from '../devserver/tasks';
+import { startApp, type App } from './harness';
+import { restSession, signIn } from './steps';
+
+let app: App;
+before(async () => {
+  app = await startApp();
+});
+after(async () => {
+  await app?.close();
+});
+
+const ANNA = 'u-e1';
+const IRINA = 'u-m1';
+const COFFEE = 't-1';
+
+/** The sheets open with an animation of about a second in the browser build. */
+const settle = (page: Page) => page.waitForTimeout(1200);
+
+type TaskRecord = { id: string; number: number; title: string };
+
+const db = () => app.server.controls.db;
+
+/** Answers the page's next dialogs (prompts, confirmations) in order. */
+function answerDialogs(page: Page, answers: (string | boolean)[]) {
+  const handler = async (dialog: Dialog) => {
+    const next = answers.shift();
+    if (next === false) await dialog.dismiss();
+    else await dialog.accept(typeof next === 'string' ? next : undefined);
+    if (answers.length === 0) page.off('dialog', handler);
+  };
+  page.on('dialog', handler);
+}
+
+async function openTasksTab(page: Page) {
+  await page.getByRole('tab', { name: /^Задачи/ }).click();
+  await page.getByRole('button', { name: 'Новая задача' }).waitFor();
+}
+
+async function taskFromIrinaForAnna(title: string, extra: object = {}): Promise<TaskRecord> {
+  const irina = await restSession(app.url, IRINA);
+  return (await irina.post('/tasks', {
+    tenantId: COFFEE,
+    title,
+    assignee: { kind: 'users', userIds: [ANNA], locationIds: [] },
+    ...extra,
+  })) as TaskRecord;
+}
+
+test('make a task from a message with its files and a reply in the chat', async () => {
+  const d = db();
+  const message = [...d.messages.values()].find((m) => {
+    const room = d.rooms.get(m.roomId);
+    return (
+      !m.deleted &&
+      m.attachmentIds.length > 0 &&
+      m.text.trim() !== '' &&
+      room?.type === 'group' &&
+      room.tenantId === COFFEE &&
+      !!d.member(room.id, IRINA)
+    );
+  });
+  assert.ok(message, 'a seed message with files in a chat of Ирина');
+  const sender = d.users.get(message.senderId)?.name ?? '';
+
+  const { context, page } = await app.open();
+  await signIn(page, IRINA);
+  // The conversation screen's "Создать задачу" opens the editor with this parameter.
+  const fromMessage = {
+    chatId: message.roomId,
+    topicId: message.topicId,
+    messageId: message.id,
+    tenantId: COFFEE,
+    text: message.text,
+    senderName: sender,
+    snippet: message.text.slice(0, 60),
+    hasFiles: true,
+  };
+  const opened = await page.evaluate(
+    (params) =>
+      (window as unknown as { __openRoute: (n: string, p: object) => boolean }).__openRoute(
+        'TaskEdit',
+        { fromMessage: params },
+      ),
+    fromMessage,
+  );
+  assert.equal(opened, true);
+  await page.getByText(`Из сообщения · ${sender}`).waitFor();
+  await page.getByText(`Файлы · ${message.attachmentIds.length}`).waitFor();
+  assert.equal(await page.getByText('Копируем файлы из сообщения…').count(), 0);
+  assert.ok(await page.getByRole('switch', { name: 'Ответить в чате номером задачи' }).isChecked());
+
+  await page.getByRole('button', { name: /^Кому: / }).click();
+  await page.getByRole('checkbox', { name: /^Анна Петрова/ }).click();
+  await page.getByRole('button', { name: 'Готово (1)' }).click();
+  await page.getByText('Анна Петрова', { exact: true }).waitFor();
+  await app.shot(page, 'tasks-from-message-editor');
+
+  await page.getByRole('button', { name: 'Создать' }).click();
+  await page.getByText('Из переписки', { exact: true }).waitFor();
+  await page.getByText(`Файлы · ${message.attachmentIds.length}`).waitFor();
+  await app.shot(page, 'tasks-from-message-task');
+
+  const made = [...taskTables(d).tasks.values()].find(
+    (t) => t.source?.messageId === message.id && t.createdBy === IRINA,
+  );
+  assert.ok(made, 'the task with its source message');
+  assert.equal(made.fileIds.length, message.attachmentIds.length);
+  assert.deepEqual(made.assignee.userIds, [ANNA]);
+  const reply = [...d.messages.values()].find(
+    (m) =>
+      m.replyToId === message.id &&
+      m.senderId === IRINA &&
+      m.text === `Создана задача #${made.number}: ${made.title}`,
+  );
+  assert.ok(reply, 'the reply in the chat');
+  assert.equal(reply.roomId, message.roomId);
+  await context.close();
+});
+
+test('find a task by "#number", take it and move it through every status; an overdue task is marked', async () => {
+  const task = await taskFromIrinaForAnna('Проверить холодильник', {
+    dueAt: new Date(Date.now() - 2 * 3600_000).toISOString(),
+    description: 'Температура и уплотнитель двери',
+  });
+  const { context, page } = await app.open();
+  await signIn(page, ANNA);
+  await openTasksTab(page);
+  const row = page.getByRole('button', { name: new RegExp(`^Задача ${task.number}: `) });
+  await row.waitFor();
+  assert.match((await row.getAttribute('aria-label')) ?? '', /, просрочена$/);
+  await app.shot(page, 'tasks-list-overdue');
+
+  await page.getByRole('button', { name: 'Поиск' }).click();
+  await page.getByPlaceholder('Тема или номер задачи').fill(`#${task.number}`);
+  await page.waitForTimeout(900);
+  assert.equal(await page.getByRole('button', { name: /^Задача \d+: / }).count(), 1);
+  await app.shot(page, 'tasks-list-search');
+  await row.click();
+
+  await page.getByText('просрочена', { exact: false }).first().waitFor();
+  await app.shot(page, 'tasks-task-new');
+  const footer = (name: string) => page.getByRole('button', { name, exact: true });
+  await footer('Взять в работу').click();
+  await footer('Закрыть задачу').waitFor();
+
+  await page.getByRole('button', { name: 'Статус: В работе, изменить' }).click();
+  await settle(page);
+  await app.shot(page, 'tasks-task-status-sheet');
+  await page.getByRole('button', { name: 'Отложена. Вернуться позже' }).click();
+  await footer('Возобновить').waitFor();
+  await footer('Возобновить').click();
+  await footer('Закрыть задачу').waitFor();
+
+  answerDialogs(page, [true]);
+  await footer('Закрыть задачу').click();
+  await footer('Открыть снова').waitFor();
+  await page.getByText('Закрыл', { exact: true }).waitFor();
+  await app.shot(page, 'tasks-task-closed');
+  await footer('Открыть снова').click();
+  await footer('Закрыть задачу').waitFor();
+
+  await page.getByRole('button', { name: 'Статус: В работе, изменить' }).click();
+  await settle(page);
+  await page.getByRole('button', { name: 'Новая. Ещё никто не начал' }).click();
+  await page.getByRole('button', { name: 'Статус: Новая, изменить' }).waitFor();
+  await page.getByText('История', { exact: true }).scrollIntoViewIfNeeded();
+  await app.shot(page, 'tasks-task-history');
+  await context.close();
+});
+
+for (const dark of [false, true]) {
+  const scheme = dark ? 'dark' : 'light';
+  test(`edit the due date and assignees; the change reaches the other user's open list live (${scheme})`, async () => {
+    const task = await taskFromIrinaForAnna(`Разложить поставку ${scheme}`);
+    const anna = await app.open({ dark });
+    await signIn(anna.page, ANNA);
+    await openTasksTab(anna.page);
+    const annaRow = anna.page.getByRole('button', { name: new RegExp(`^Задача ${task.number}: `) });
+    await annaRow.waitFor();
+
+    const irina = await app.open({ dark });
+    await signIn(irina.page, IRINA);
+    await openTasksTab(irina.page);
+    await irina.page.getByRole('tab', { name: 'Все' }).click();
+    await irina.page.getByRole('button', { name: new RegExp(`^Задача ${task.number}: `) }).click();
+    await irina.page.getByRole('button', { name: 'Изменить задачу' }).click();
+    await irina.page.getByText('Без срока — выбрать дату').waitFor();
+
+    const tomorrow = new Date(Date.now() + 24 * 3600_000);
+    const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
+    answerDialogs(irina.page, [day]);
+    await irina.page.getByRole('button', { name: 'Срок: без срока, выбрать дату' }).click();
+    await irina.page.getByRole('button', { name: 'Дата: Завтра, изменить' }).waitFor();
+    answerDialogs(irina.page, ['10:30']);
+    await irina.page.getByRole('button', { name: /^Время: .*, изменить$/ }).click();
+    await irina.page.getByRole('button', { name: 'Время: 10:30, изменить' }).waitFor();
+
+    await irina.page.getByRole('button', { name: /^Кому: / }).click();
+    await irina.page.getByRole('checkbox', { name: /^Сергей Иванов/ }).click();
+    await irina.page.getByRole('button', { name: 'Готово (2)' }).click();
+    await irina.page.getByText('Анна Петрова, Сергей Иванов').waitFor();
+    await irina.page
+      .getByPlaceholder('Коротко, о чём задача')
+      .fill(`Разложить поставку ${scheme} до обеда`);
+    await app.shot(irina.page, `tasks-edit-${scheme}`);
+    await irina.page.getByRole('button', { name: 'Готово', exact: true }).click();
+    await irina.page.getByText('завтра в 10:30').waitFor();
+    await app.shot(irina.page, `tasks-edited-${scheme}`);
+
+    await anna.page
+      .getByRole('button', {
+        name: new RegExp(
+          `^Задача ${task.number}: Разложить поставку ${scheme} до обеда\\. Новая, срок завтра в 10:30`,
+        ),
+      })
+      .waitFor();
+    await anna.page.getByText('Анна Петрова, Сергей Иванов').waitFor();
+    await app.shot(anna.page, `tasks-list-live-${scheme}`);
+    await anna.context.close();
+    await irina.context.close();
+  });
+}

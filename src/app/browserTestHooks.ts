@@ -1,0 +1,2 @@
+// Only the browser build gives its tests a way in (browserTestHooks.web.ts).
+export {};
