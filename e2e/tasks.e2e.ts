@@ -19,6 +19,15 @@ const ANNA = 'u-e1';
 const IRINA = 'u-m1';
 const COFFEE = 't-1';
 
+/**
+ * A screenshot with the document itself unscrolled: a click can scroll the
+ * page, which a phone never does, and bring closed sheets into view.
+ */
+async function shot(page: Page, name: string) {
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await shot(page, name);
+}
+
 /** The sheets open with an animation of about a second in the browser build. */
 const settle = (page: Page) => page.waitForTimeout(1200);
 
@@ -99,12 +108,12 @@ test('make a task from a message with its files and a reply in the chat', async 
   await page.getByRole('checkbox', { name: /^Анна Петрова/ }).click();
   await page.getByRole('button', { name: 'Готово (1)' }).click();
   await page.getByText('Анна Петрова', { exact: true }).waitFor();
-  await app.shot(page, 'tasks-from-message-editor');
+  await shot(page, 'tasks-from-message-editor');
 
   await page.getByRole('button', { name: 'Создать' }).click();
   await page.getByText('Из переписки', { exact: true }).waitFor();
   await page.getByText(`Файлы · ${message.attachmentIds.length}`).waitFor();
-  await app.shot(page, 'tasks-from-message-task');
+  await shot(page, 'tasks-from-message-task');
 
   const made = [...taskTables(d).tasks.values()].find(
     (t) => t.source?.messageId === message.id && t.createdBy === IRINA,
@@ -134,24 +143,24 @@ test('find a task by "#number", take it and move it through every status; an ove
   const row = page.getByRole('button', { name: new RegExp(`^Задача ${task.number}: `) });
   await row.waitFor();
   assert.match((await row.getAttribute('aria-label')) ?? '', /, просрочена$/);
-  await app.shot(page, 'tasks-list-overdue');
+  await shot(page, 'tasks-list-overdue');
 
   await page.getByRole('button', { name: 'Поиск' }).click();
   await page.getByPlaceholder('Тема или номер задачи').fill(`#${task.number}`);
   await page.waitForTimeout(900);
   assert.equal(await page.getByRole('button', { name: /^Задача \d+: / }).count(), 1);
-  await app.shot(page, 'tasks-list-search');
+  await shot(page, 'tasks-list-search');
   await row.click();
 
   await page.getByText('просрочена', { exact: false }).first().waitFor();
-  await app.shot(page, 'tasks-task-new');
+  await shot(page, 'tasks-task-new');
   const footer = (name: string) => page.getByRole('button', { name, exact: true });
   await footer('Взять в работу').click();
   await footer('Закрыть задачу').waitFor();
 
   await page.getByRole('button', { name: 'Статус: В работе, изменить' }).click();
   await settle(page);
-  await app.shot(page, 'tasks-task-status-sheet');
+  await shot(page, 'tasks-task-status-sheet');
   await page.getByRole('button', { name: 'Отложена. Вернуться позже' }).click();
   await footer('Возобновить').waitFor();
   await footer('Возобновить').click();
@@ -161,7 +170,7 @@ test('find a task by "#number", take it and move it through every status; an ove
   await footer('Закрыть задачу').click();
   await footer('Открыть снова').waitFor();
   await page.getByText('Закрыл', { exact: true }).waitFor();
-  await app.shot(page, 'tasks-task-closed');
+  await shot(page, 'tasks-task-closed');
   await footer('Открыть снова').click();
   await footer('Закрыть задачу').waitFor();
 
@@ -169,8 +178,11 @@ test('find a task by "#number", take it and move it through every status; an ove
   await settle(page);
   await page.getByRole('button', { name: 'Новая. Ещё никто не начал' }).click();
   await page.getByRole('button', { name: 'Статус: Новая, изменить' }).waitFor();
-  await page.getByText('История', { exact: true }).scrollIntoViewIfNeeded();
-  await app.shot(page, 'tasks-task-history');
+  await settle(page);
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, 800);
+  await page.waitForTimeout(300);
+  await shot(page, 'tasks-task-history');
   await context.close();
 });
 
@@ -204,14 +216,14 @@ for (const dark of [false, true]) {
     await irina.page.getByRole('button', { name: /^Кому: / }).click();
     await irina.page.getByRole('checkbox', { name: /^Сергей Иванов/ }).click();
     await irina.page.getByRole('button', { name: 'Готово (2)' }).click();
-    await irina.page.getByText('Анна Петрова, Сергей Иванов').waitFor();
+    await irina.page.getByText('Анна Петрова, Сергей Иванов').first().waitFor();
     await irina.page
       .getByPlaceholder('Коротко, о чём задача')
       .fill(`Разложить поставку ${scheme} до обеда`);
-    await app.shot(irina.page, `tasks-edit-${scheme}`);
+    await shot(irina.page, `tasks-edit-${scheme}`);
     await irina.page.getByRole('button', { name: 'Готово', exact: true }).click();
-    await irina.page.getByText('завтра в 10:30').waitFor();
-    await app.shot(irina.page, `tasks-edited-${scheme}`);
+    await irina.page.getByText('завтра в 10:30', { exact: true }).first().waitFor();
+    await shot(irina.page, `tasks-edited-${scheme}`);
 
     await anna.page
       .getByRole('button', {
@@ -220,8 +232,8 @@ for (const dark of [false, true]) {
         ),
       })
       .waitFor();
-    await anna.page.getByText('Анна Петрова, Сергей Иванов').waitFor();
-    await app.shot(anna.page, `tasks-list-live-${scheme}`);
+    await anna.page.getByText('Анна Петрова, Сергей Иванов').first().waitFor();
+    await shot(anna.page, `tasks-list-live-${scheme}`);
     await anna.context.close();
     await irina.context.close();
   });
