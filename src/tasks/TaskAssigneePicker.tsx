@@ -33,6 +33,7 @@ export type TaskAssigneePickerProps = {
 
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 const AVATAR_STEP = 22;
+const AVATAR_SIZE = 28;
 
 /** The "Кому" field: a summary of the choice, the chooser and the support link. */
 export function TaskAssigneePicker({
@@ -119,7 +120,7 @@ export function TaskAssigneePicker({
         ]}
       >
         {avatars.length > 0 ? (
-          <View style={{ width: sizes.avatar.sm + AVATAR_STEP * (avatars.length - 1) }}>
+          <View style={{ width: AVATAR_SIZE + AVATAR_STEP * (avatars.length - 1) }}>
             {avatars.map((id, i) => {
               const person = options.people.find((p) => p.id === id);
               return (
@@ -128,13 +129,13 @@ export function TaskAssigneePicker({
                     userId={id}
                     name={id === meId ? me?.name : person?.name}
                     fileId={id === meId ? me?.avatarFileId : person?.avatarFileId}
-                    size={sizes.avatar.sm}
+                    size={AVATAR_SIZE}
                     ring={t.surface}
                   />
                 </View>
               );
             })}
-            <View style={{ height: sizes.avatar.sm }} />
+            <View style={{ height: AVATAR_SIZE }} />
           </View>
         ) : (
           <Feather name={icon} size={sizes.icon.md} color={t.textSecondary} />

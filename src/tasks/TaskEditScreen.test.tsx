@@ -144,6 +144,53 @@ describe('a new task', () => {
   });
 });
 
+describe('the assignee', () => {
+  test('support shows only its box; its "x" returns to an empty choice of people', async () => {
+    renderTaskScreen(TaskEditScreen, 'TaskEdit');
+    fireEvent.changeText(screen.getByPlaceholderText('Коротко, о чём задача'), 'В поддержку');
+    fireEvent.press(screen.getByText('Назначить техподдержку'));
+    expect(screen.getByText('Увидят все инженеры, возьмёт любой')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Кому: / })).toBeNull();
+    expect(screen.queryByText('Назначить техподдержку')).toBeNull();
+    expect(disabled(createButton())).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Убрать техподдержку' }));
+    expect(screen.getByRole('button', { name: 'Кому: не выбрано' })).toBeTruthy();
+    expect(disabled(createButton())).toBe(true);
+  });
+
+  test('"Отмена" of the chooser keeps the choice; ticked people and a location all go to the server', async () => {
+    renderTaskScreen(TaskEditScreen, 'TaskEdit');
+    fireEvent.changeText(screen.getByPlaceholderText('Коротко, о чём задача'), 'Всем понемногу');
+    fireEvent.press(screen.getByRole('button', { name: /^Кому: / }));
+    await waitFor(() =>
+      expect(screen.getByRole('checkbox', { name: /^Сергей Иванов/ })).toBeTruthy(),
+    );
+    fireEvent.press(screen.getByRole('checkbox', { name: /^Сергей Иванов/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Отмена' }));
+    expect(screen.getByRole('button', { name: 'Кому: не выбрано' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: /^Кому: / }));
+    fireEvent.press(screen.getByRole('checkbox', { name: /^Сергей Иванов/ }));
+    fireEvent.press(screen.getByRole('checkbox', { name: /^Мария Соколова/ }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Локации' }));
+    expect(screen.getByRole('button', { name: 'Готово' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('checkbox', { name: /^Тверская/ }));
+    fireEvent.press(screen.getByRole('button', { name: 'Готово (1)' }));
+    expect(screen.getByRole('button', { name: /^Кому: / }).props.accessibilityLabel).toMatch(
+      /^Кому: Тверская/,
+    );
+    await act(async () => {
+      fireEvent.press(createButton());
+    });
+    await waitFor(() => expect(bodies('POST', '/tasks')).toHaveLength(1));
+    expect(bodies('POST', '/tasks')[0].assignee).toEqual({
+      kind: 'locations',
+      userIds: ['u-e2', 'u-e3'],
+      locationIds: ['l-1a'],
+    });
+  });
+});
+
 describe('a task from a message', () => {
   const messageWithFiles = () =>
     [...backend.controls.db.messages.values()].find(
