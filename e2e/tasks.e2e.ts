@@ -25,7 +25,7 @@ const COFFEE = 't-1';
  */
 async function shot(page: Page, name: string) {
   await page.evaluate(() => window.scrollTo(0, 0));
-  await shot(page, name);
+  await app.shot(page, name);
 }
 
 /** The sheets open with an animation of about a second in the browser build. */
