@@ -20,7 +20,7 @@ jest.mock('../core/push', () => ({
   registerPush: jest.fn(async () => true),
   setAppBadge: jest.fn(),
 }));
-// Two routes whose screens come later, so that taps have somewhere to go.
+// Stand-ins for two routes, so that taps land on a screen that shows its params.
 jest.mock('./screens', () => {
   const actual = jest.requireActual('./screens');
   const { Text } = jest.requireActual('react-native');
@@ -33,7 +33,10 @@ jest.mock('./screens', () => {
   return {
     ...actual,
     MAIN_SCREENS: [
-      ...actual.MAIN_SCREENS,
+      // The stand-ins take the place of the real screens once those land.
+      ...actual.MAIN_SCREENS.filter(
+        (s: { name: string }) => s.name !== 'Conversation' && s.name !== 'Task',
+      ),
       { name: 'Conversation', component: Conversation },
       { name: 'Task', component: Task },
     ],
