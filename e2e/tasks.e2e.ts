@@ -152,7 +152,7 @@ test('find a task by "#number", take it and move it through every status; an ove
   await shot(page, 'tasks-list-search');
   await row.click();
 
-  await page.getByText('просрочена', { exact: false }).first().waitFor();
+  await page.getByText('просрочена', { exact: false }).filter({ visible: true }).first().waitFor();
   await shot(page, 'tasks-task-new');
   const footer = (name: string) => page.getByRole('button', { name, exact: true });
   await footer('Взять в работу').click();
@@ -176,7 +176,8 @@ test('find a task by "#number", take it and move it through every status; an ove
 
   await page.getByRole('button', { name: 'Статус: В работе, изменить' }).click();
   await settle(page);
-  await page.getByRole('button', { name: 'Новая. Ещё никто не начал' }).click();
+  await shot(page, 'tasks-task-status-sheet-again');
+  await page.getByRole('button', { name: 'Новая. Ещё никто не начал' }).click({ timeout: 5000 });
   await page.getByRole('button', { name: 'Статус: Новая, изменить' }).waitFor();
   await settle(page);
   await page.mouse.move(200, 400);
@@ -216,13 +217,21 @@ for (const dark of [false, true]) {
     await irina.page.getByRole('button', { name: /^Кому: / }).click();
     await irina.page.getByRole('checkbox', { name: /^Сергей Иванов/ }).click();
     await irina.page.getByRole('button', { name: 'Готово (2)' }).click();
-    await irina.page.getByText('Анна Петрова, Сергей Иванов').first().waitFor();
+    await irina.page
+      .getByText('Анна Петрова, Сергей Иванов')
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     await irina.page
       .getByPlaceholder('Коротко, о чём задача')
       .fill(`Разложить поставку ${scheme} до обеда`);
     await shot(irina.page, `tasks-edit-${scheme}`);
     await irina.page.getByRole('button', { name: 'Готово', exact: true }).click();
-    await irina.page.getByText('завтра в 10:30', { exact: true }).first().waitFor();
+    await irina.page
+      .getByText('завтра в 10:30', { exact: true })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     await shot(irina.page, `tasks-edited-${scheme}`);
 
     await anna.page
@@ -232,7 +241,11 @@ for (const dark of [false, true]) {
         ),
       })
       .waitFor();
-    await anna.page.getByText('Анна Петрова, Сергей Иванов').first().waitFor();
+    await anna.page
+      .getByText('Анна Петрова, Сергей Иванов')
+      .filter({ visible: true })
+      .first()
+      .waitFor();
     await shot(anna.page, `tasks-list-live-${scheme}`);
     await anna.context.close();
     await irina.context.close();
