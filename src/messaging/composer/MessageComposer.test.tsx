@@ -172,6 +172,16 @@ describe('drafts', () => {
     expect(useChatStore.getState().drafts['c-1:t-1']).toBe('');
   });
 
+  test('a key that only gains its topic keeps the text typed meanwhile', () => {
+    const view = render(composer({ draftKey: 'c-1:' }));
+    type('пока открывается');
+    view.rerender(composer({ draftKey: 'c-1:t-1' }));
+    expect(field().props.value).toBe('пока открывается');
+    expect(useChatStore.getState().drafts['c-1:'] ?? '').toBe('');
+    view.unmount();
+    expect(useChatStore.getState().drafts['c-1:t-1']).toBe('пока открывается');
+  });
+
   test('a new key while mounted keeps the old topic its text and brings in the new topic’s draft', () => {
     useChatStore.setState({ drafts: { 'c-1:t-2': 'для второй' } });
     const view = render(composer());
