@@ -285,7 +285,9 @@ export function ChatConversationScreen({ navigation, route }: Props) {
     const participantId = target.participantId ? String(target.participantId) : '';
     if (!participantId || ('sender' in target && target.sender === 'support')) return;
     try {
-      const id = await useChatStore.getState().createDirect(participantId, chat?.tenantId ?? '');
+      const id = await useChatStore
+        .getState()
+        .createDirect(participantId, chat?.tenantId || undefined);
       navigation.push('Conversation', { chatId: id });
     } catch (e) {
       showToast(
