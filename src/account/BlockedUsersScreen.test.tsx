@@ -10,10 +10,6 @@ import { useToastStore } from '../ui/kit';
 import { BlockedUsersScreen } from './BlockedUsersScreen';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('expo-file-system/legacy', () => require('../test/fakeFileSystem'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../test/recordedHaptics'));
 
 // Анна blocks colleagues of her own company who aren't managers.
 const USER = 'u-e1';

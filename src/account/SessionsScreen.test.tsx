@@ -9,9 +9,6 @@ import { useToastStore } from '../ui/kit';
 import { signInLine, SessionsScreen } from './SessionsScreen';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../test/recordedHaptics'));
 
 const USER = 'u-e4';
 let backend: Backend;

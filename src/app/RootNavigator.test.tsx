@@ -10,17 +10,15 @@ import { navigationRef } from './navigation';
 import { pendingRoute } from './pendingRoute';
 import { RootNavigator } from './RootNavigator';
 
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
-jest.mock('../platform/notifications', () => ({
-  notificationService: require('../test/fakeNotifications'),
-}));
+// The home tabs hold sheets; their host is the app root's, which this test doesn't mount.
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('../core/push', () => ({
   ...jest.requireActual('../core/push'),
   registerPush: jest.fn(async () => true),
   setAppBadge: jest.fn(),
 }));
-// Stand-ins for two routes, so that taps land on a screen that shows its params.
+// Two routes with light stand-ins (in place of their screens, where those
+// are registered already), so that taps have somewhere to go.
 jest.mock('./screens', () => {
   const actual = jest.requireActual('./screens');
   const { Text } = jest.requireActual('react-native');
@@ -33,7 +31,6 @@ jest.mock('./screens', () => {
   return {
     ...actual,
     MAIN_SCREENS: [
-      // The stand-ins take the place of the real screens once those land.
       ...actual.MAIN_SCREENS.filter(
         (s: { name: string }) => s.name !== 'Conversation' && s.name !== 'Task',
       ),

@@ -1,5 +1,6 @@
 // Stand-ins for screens that other parts of the client bring; each is
 // replaced in tabScreens.tsx when its screen lands.
+import { useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -37,3 +38,20 @@ export function TasksTabStandIn() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
 });
+
+/** The conversation until its screen lands: names the chat and the message it was opened at. */
+export function ConversationStandIn() {
+  const t = useTheme();
+  const params = (useRoute().params ?? {}) as { chatId?: string; messageId?: string };
+  const name = useChatStore((s) => (params.chatId ? s.getChat(params.chatId)?.name : undefined));
+  return (
+    <View style={[styles.fill, { backgroundColor: t.background }]}>
+      <ScreenHeader title={name || 'Чат'} inset border />
+      <EmptyState
+        icon="message-square"
+        title={name || 'Чат'}
+        text={params.messageId ? `Сообщение ${params.messageId}` : undefined}
+      />
+    </View>
+  );
+}

@@ -16,6 +16,7 @@ import {
   SessionsScreen,
   ThemeScreen,
 } from '../account';
+import { ChatConversationScreen, ChatSearchScreen, SearchScreen } from '../messaging';
 import { TaskEditScreen, TaskScreen } from '../tasks';
 import { AppTabs } from './AppTabs';
 import type { MainRoute, RootStackParamList } from './routes';
@@ -40,6 +41,9 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'Theme', component: ThemeScreen },
   { name: 'Task', component: TaskScreen },
   { name: 'TaskEdit', component: TaskEditScreen },
+  { name: 'Search', component: SearchScreen },
+  { name: 'ChatSearch', component: ChatSearchScreen },
+  { name: 'Conversation', component: ChatConversationScreen },
 ];
 
 export const GATE_SCREENS = {

@@ -2,12 +2,12 @@
 import type { ComponentType } from 'react';
 
 import { ProfileScreen } from '../account';
+import { ChatListScreen } from '../messaging';
 import { TaskListScreen } from '../tasks';
-import { ChatsTabStandIn } from './placeholders';
 import type { HomeTabParamList } from './routes';
 
 export const HOME_TABS = {
-  Chats: ChatsTabStandIn,
+  Chats: ChatListScreen,
   Tasks: TaskListScreen,
   Me: ProfileScreen,
 } satisfies Record<keyof HomeTabParamList, ComponentType<object>>;

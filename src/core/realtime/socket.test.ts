@@ -2,8 +2,6 @@ import type { WebSocket as ServerSocket } from 'ws';
 
 import { startLoopback, type Handler, type Loopback } from '../../test/loopbackServer';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-
 type Realtime = typeof import('./index');
 type Api = typeof import('../api');
 let rt: Realtime;

@@ -112,7 +112,7 @@ export function toReactions(
       ? e.userIds.map(idText).filter((x): x is string => x !== undefined)
       : [];
     const count =
-      typeof e.count === 'number' && Number.isFinite(e.count)
+      typeof e.count === 'number' && Number.isSafeInteger(Math.trunc(e.count))
         ? Math.max(0, Math.trunc(e.count))
         : userIds.length;
     let mine: boolean;

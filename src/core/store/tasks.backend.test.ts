@@ -11,13 +11,6 @@ import { useChatStore } from './chatStore';
 import { subjectFromText, taskTitleKey } from './taskTitles';
 import { useTaskStore, type Task } from './tasks';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
-
 installNodeStreams();
 
 const REAL_TIMERS: Config.FakeableAPI[] = [

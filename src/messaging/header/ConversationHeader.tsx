@@ -216,13 +216,9 @@ export function ConversationHeader({
         </View>
       </Pressable>
       {chat.muted ? (
-        <Feather
-          name="bell-off"
-          size={16}
-          color={t.textSecondary}
-          accessibilityLabel="Без звука"
-          style={styles.muted}
-        />
+        <View accessible accessibilityLabel="Без звука" style={styles.muted}>
+          <Feather name="bell-off" size={16} color={t.textSecondary} />
+        </View>
       ) : null}
       {onSearch ? (
         <HeaderIconButton icon="search" onPress={onSearch} accessibilityLabel="Поиск по чату" />

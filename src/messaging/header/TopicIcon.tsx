@@ -62,7 +62,6 @@ export function TopicIcon({ topic, size = 44, style }: TopicIconProps) {
   return (
     <View style={[circle, styles.center, { backgroundColor: t.surfaceAlt }, style]}>
       <Feather
-        testID={`topic-icon-${topicGlyph(topic)}`}
         name={topicGlyph(topic)}
         size={Math.round(size * 0.42)}
         color={topic.pinned ? t.accent : t.textSecondary}

@@ -26,11 +26,6 @@ import {
 } from './access';
 import { localPreviewFor, previews } from './localState';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
 jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileTransfers'));
 jest.mock('expo-file-system', () => require('../../test/fakeFileTransfers'));
 jest.mock('expo-image-manipulator', () => require('../../test/fakeImageTools'));

@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import * as Sharing from 'expo-sharing';
 
 import { ApiError, withAuth } from '../../core/api';
-import type { FileRecord } from '../../core/store';
+import type { FileRecord } from '../../core/store/records';
 import {
   deleteAsync,
   downloadAsync,

@@ -5,21 +5,6 @@ import { lightTheme } from '../theme';
 import { SelectField } from './SelectField';
 import { filterOptions, SelectModal, type SelectOption } from './SelectModal';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-// The avatar's photo source reaches the store's index, which loads the push module.
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-jest.mock('expo-haptics', () => ({
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  impactAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: {},
-  NotificationFeedbackType: {},
-}));
-
 const PEOPLE: SelectOption[] = [
   { id: 'a', title: 'Анна Петрова', subtitle: 'Склад' },
   { id: 'b', title: 'Борис Иванов', subtitle: 'Офис' },
