@@ -5,7 +5,7 @@ import type { Dialog, Page } from 'playwright-core';
 
 import { taskTables } from '../devserver/tasks';
 import { startApp, type App } from './harness';
-import { restSession, signIn } from './steps';
+import { restSession, seedLogin, signIn } from './steps';
 
 let app: App;
 before(async () => {
@@ -30,6 +30,18 @@ async function shot(page: Page, name: string) {
 
 /** The sheets open with an animation of about a second in the browser build. */
 const settle = (page: Page) => page.waitForTimeout(1200);
+
+/**
+ * Opens the status sheet from the pill. The pill takes presses again only
+ * once the running action has ended, a moment after its answer is drawn.
+ */
+async function openStatusSheet(page: Page, status: string) {
+  const pill = page.getByRole('button', { name: `Статус: ${status}, изменить` });
+  await pill.waitFor();
+  await page.waitForTimeout(300);
+  await pill.click();
+  await settle(page);
+}
 
 type TaskRecord = { id: string; number: number; title: string };
 
@@ -61,65 +73,85 @@ async function taskFromIrinaForAnna(title: string, extra: object = {}): Promise<
   })) as TaskRecord;
 }
 
+/** A REST sign-in of a seed user that can also upload a file. */
+async function restUser(id: string) {
+  const { phone, password } = seedLogin(id);
+  const login = await fetch(`${app.url}/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password, device: 'e2e' }),
+  });
+  const { access } = (await login.json()) as { access: string };
+  const auth = { authorization: `Bearer ${access}` };
+  return {
+    async upload(roomId: string, name: string, text: string): Promise<string> {
+      const res = await fetch(`${app.url}/files`, {
+        method: 'POST',
+        headers: {
+          ...auth,
+          'content-type': 'text/plain',
+          'x-file-purpose': 'message',
+          'x-file-name': encodeURIComponent(name),
+          'x-room-id': roomId,
+        },
+        body: text,
+      });
+      assert.equal(res.status, 200, await res.clone().text());
+      return ((await res.json()) as { id: string }).id;
+    },
+    async send(roomId: string, body: object): Promise<void> {
+      const res = await fetch(`${app.url}/rooms/${encodeURIComponent(roomId)}/messages`, {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      assert.equal(res.status, 200, await res.clone().text());
+    },
+  };
+}
+
 test('make a task from a message with its files and a reply in the chat', async () => {
   const d = db();
-  const message = [...d.messages.values()].find((m) => {
-    const room = d.rooms.get(m.roomId);
-    return (
-      !m.deleted &&
-      m.attachmentIds.length > 0 &&
-      m.text.trim() !== '' &&
-      room?.type === 'group' &&
-      room.tenantId === COFFEE &&
-      !!d.member(room.id, IRINA)
-    );
-  });
-  assert.ok(message, 'a seed message with files in a chat of Ирина');
-  const sender = d.users.get(message.senderId)?.name ?? '';
+  const room = 'r-dm-e1-m1';
+  const text = `Течёт холодильник на Тверской ${String(Date.now()).slice(-5)}`;
+  const anna = await restUser(ANNA);
+  const fileId = await anna.upload(room, 'акт осмотра.txt', 'Уплотнитель двери порван.');
+  await anna.send(room, { text, fileIds: [fileId], clientId: `e2e-task-${Date.now()}` });
+  const message = [...d.messages.values()].find((m) => m.text === text);
+  assert.ok(message);
 
   const { context, page } = await app.open();
   await signIn(page, IRINA);
-  // The conversation screen's "Создать задачу" opens the editor with this parameter.
-  const fromMessage = {
-    chatId: message.roomId,
-    topicId: message.topicId,
-    messageId: message.id,
-    tenantId: COFFEE,
-    text: message.text,
-    senderName: sender,
-    snippet: message.text.slice(0, 60),
-    hasFiles: true,
-  };
-  const opened = await page.evaluate(
-    (params) =>
-      (window as unknown as { __openRoute: (n: string, p: object) => boolean }).__openRoute(
-        'TaskEdit',
-        { fromMessage: params },
-      ),
-    fromMessage,
-  );
-  assert.equal(opened, true);
-  await page.getByText(`Из сообщения · ${sender}`).waitFor();
-  await page.getByText(`Файлы · ${message.attachmentIds.length}`).waitFor();
-  assert.equal(await page.getByText('Копируем файлы из сообщения…').count(), 0);
-  assert.ok(await page.getByRole('switch', { name: 'Ответить в чате номером задачи' }).isChecked());
+  await page.getByText('Анна Петрова', { exact: true }).first().click();
+  await page.getByLabel('Сообщение', { exact: true }).waitFor();
+  const bubble = page.getByTestId(/^bubble-/).getByText(text, { exact: true });
+  await bubble.last().click({ delay: 900 });
+  await page.getByText('Создать задачу', { exact: true }).waitFor();
+  await settle(page);
+  await page.getByText('Создать задачу', { exact: true }).last().click();
 
-  await page.getByRole('button', { name: /^Кому: / }).click();
-  await page.getByRole('checkbox', { name: /^Анна Петрова/ }).click();
-  await page.getByRole('button', { name: 'Готово (1)' }).click();
-  await page.getByText('Анна Петрова', { exact: true }).waitFor();
+  await page.getByText('Из сообщения · Анна Петрова').waitFor();
+  await page.getByText('Файлы · 1').waitFor();
+  assert.equal(await page.getByText('Копируем файлы из сообщения…').count(), 0);
+  // A task from a direct chat goes to the other person.
+  await page.getByRole('button', { name: 'Кому: Анна Петрова' }).waitFor();
+  assert.ok(await page.getByRole('switch', { name: 'Ответить в чате номером задачи' }).isChecked());
+  // The message sheet finishes closing above the editor first.
+  await settle(page);
   await shot(page, 'tasks-from-message-editor');
 
-  await page.getByRole('button', { name: 'Создать' }).click();
+  await page.getByRole('button', { name: 'Создать', exact: true }).click();
   await page.getByText('Из переписки', { exact: true }).waitFor();
-  await page.getByText(`Файлы · ${message.attachmentIds.length}`).waitFor();
+  await page.getByText('Файлы · 1').waitFor();
+  await page.getByText('акт осмотра.txt').filter({ visible: true }).waitFor();
   await shot(page, 'tasks-from-message-task');
 
   const made = [...taskTables(d).tasks.values()].find(
     (t) => t.source?.messageId === message.id && t.createdBy === IRINA,
   );
   assert.ok(made, 'the task with its source message');
-  assert.equal(made.fileIds.length, message.attachmentIds.length);
+  assert.equal(made.fileIds.length, 1);
+  assert.notEqual(made.fileIds[0], fileId, 'the task holds a copy of the file');
   assert.deepEqual(made.assignee.userIds, [ANNA]);
   const reply = [...d.messages.values()].find(
     (m) =>
@@ -128,7 +160,18 @@ test('make a task from a message with its files and a reply in the chat', async 
       m.text === `Создана задача #${made.number}: ${made.title}`,
   );
   assert.ok(reply, 'the reply in the chat');
-  assert.equal(reply.roomId, message.roomId);
+  assert.equal(reply.roomId, room);
+
+  // The source link leads back to the message in its chat.
+  await page.getByRole('link').click();
+  await page.getByLabel('Сообщение', { exact: true }).filter({ visible: true }).waitFor();
+  await page
+    .getByTestId(/^bubble-/)
+    .getByText(`Создана задача #${made.number}: ${made.title}`, { exact: true })
+    .filter({ visible: true })
+    .first()
+    .waitFor();
+  await shot(page, 'tasks-from-message-chat');
   await context.close();
 });
 
@@ -158,8 +201,7 @@ test('find a task by "#number", take it and move it through every status; an ove
   await footer('Взять в работу').click();
   await footer('Закрыть задачу').waitFor();
 
-  await page.getByRole('button', { name: 'Статус: В работе, изменить' }).click();
-  await settle(page);
+  await openStatusSheet(page, 'В работе');
   await shot(page, 'tasks-task-status-sheet');
   await page.getByRole('button', { name: 'Отложена. Вернуться позже' }).click();
   await footer('Возобновить').waitFor();
@@ -174,10 +216,8 @@ test('find a task by "#number", take it and move it through every status; an ove
   await footer('Открыть снова').click();
   await footer('Закрыть задачу').waitFor();
 
-  await page.getByRole('button', { name: 'Статус: В работе, изменить' }).click();
-  await settle(page);
-  await shot(page, 'tasks-task-status-sheet-again');
-  await page.getByRole('button', { name: 'Новая. Ещё никто не начал' }).click({ timeout: 5000 });
+  await openStatusSheet(page, 'В работе');
+  await page.getByRole('button', { name: 'Новая. Ещё никто не начал' }).click();
   await page.getByRole('button', { name: 'Статус: Новая, изменить' }).waitFor();
   await settle(page);
   await page.mouse.move(200, 400);
