@@ -26,7 +26,6 @@ import { KitPage } from './kitPage';
 import { RootNavigator } from './RootNavigator';
 import { ThemedRoot } from './ThemedRoot';
 import './userChange';
-import './browserTestHooks';
 
 /** A face that never answers must not hold the splash screen for ever either. */
 export const FONT_WAIT_MS = 10000;

@@ -1,2 +1,0 @@
-// Only the browser build gives its tests a way in (browserTestHooks.web.ts).
-export {};
