@@ -257,6 +257,9 @@ for (const dark of [false, true]) {
     await irina.page.getByRole('button', { name: 'Время: 10:30, изменить' }).waitFor();
 
     await irina.page.getByRole('button', { name: /^Кому: / }).click();
+    await irina.page.getByRole('checkbox', { name: /^Сергей Иванов/ }).waitFor();
+    await irina.page.waitForTimeout(600);
+    await shot(irina.page, `tasks-assignees-${scheme}`);
     await irina.page.getByRole('checkbox', { name: /^Сергей Иванов/ }).click();
     await irina.page.getByRole('button', { name: 'Готово (2)' }).click();
     await irina.page

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { API_URL } from '../core/api';
 import { socketReady } from '../core/realtime';
 import {
+  useAdminStore,
   useAuthStore,
   useChatStore,
   useTaskStore,
@@ -394,5 +395,49 @@ describe('files', () => {
       Array.from({ length: 7 }, (_, i) => `more-${i}.pdf`),
     );
     expect(screen.queryByRole('button', { name: 'Прикрепить файл' })).toBeNull();
+  });
+});
+
+describe('staff', () => {
+  const OLGA = { phone: '+79000000002', password: 'support123' };
+  beforeAll(async () => {
+    await useAuthStore.getState().logout();
+    await useAuthStore.getState().login(OLGA.phone, OLGA.password);
+  });
+
+  test('choose the company first; another company empties the people and files, support stays', async () => {
+    renderTaskScreen(TaskEditScreen, 'TaskEdit');
+    expect(screen.getByText('Компания')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Кому: сначала выберите компанию' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Прикрепить файл' }).props.accessibilityState.disabled,
+    ).toBe(true);
+
+    const pickCompany = async (name: string) => {
+      fireEvent.press(screen.getByText(/^(Выберите компанию|Кофейня|Пекарня)/));
+      await waitFor(() => expect(screen.getAllByText(name).length).toBeGreaterThan(0));
+      fireEvent.press(screen.getAllByText(name).slice(-1)[0]);
+    };
+    await waitFor(() => expect(screen.getByText('Выберите компанию')).toBeTruthy());
+    const names = [...backend.controls.db.tenants.values()]
+      .filter((t) => !t.isPlatform)
+      .map((t) => t.name);
+    await pickCompany(names[0]);
+    await chooseInModal(/^Анна Петрова/);
+    expect(screen.getByRole('button', { name: 'Кому: Анна Петрова' })).toBeTruthy();
+
+    await pickCompany(names[1]);
+    expect(screen.getByRole('button', { name: 'Кому: не выбрано' })).toBeTruthy();
+    fireEvent.press(screen.getByText('Назначить техподдержку'));
+    await pickCompany(names[0]);
+    expect(screen.getByText('Увидят все инженеры, возьмёт любой')).toBeTruthy();
+  });
+
+  test('companies that fail to load leave nothing to choose, and say why', async () => {
+    backend.controls.failNext('GET /admin/companies', 1, 503);
+    useAdminStore.getState().reset();
+    renderTaskScreen(TaskEditScreen, 'TaskEdit');
+    await waitFor(() => expect(toasts()).toEqual(['Ошибка на сервере — попробуйте позже']));
+    expect(screen.getByText('Выберите компанию')).toBeTruthy();
   });
 });
