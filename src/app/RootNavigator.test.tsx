@@ -10,13 +10,15 @@ import { navigationRef } from './navigation';
 import { pendingRoute } from './pendingRoute';
 import { RootNavigator } from './RootNavigator';
 
+// The home tabs hold sheets; their host is the app root's, which this test doesn't mount.
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('../core/push', () => ({
   ...jest.requireActual('../core/push'),
   registerPush: jest.fn(async () => true),
   setAppBadge: jest.fn(),
 }));
-// Two routes whose screens come later, so that taps have somewhere to go.
+// Two routes with light stand-ins (in place of their screens, where those
+// are registered already), so that taps have somewhere to go.
 jest.mock('./screens', () => {
   const actual = jest.requireActual('./screens');
   const { Text } = jest.requireActual('react-native');

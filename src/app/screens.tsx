@@ -38,6 +38,7 @@ import {
   MessageReadersScreen,
   ThreadScreen,
 } from '../messaging';
+import { TaskEditScreen, TaskScreen } from '../tasks';
 import { AppTabs } from './AppTabs';
 import type { MainRoute, RootStackParamList } from './routes';
 
@@ -71,14 +72,16 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'NewChat', component: NewChatScreen },
   { name: 'NewGroup', component: NewGroupScreen },
   { name: 'ChatMembersEdit', component: ChatMembersEditScreen },
-  { name: 'Search', component: SearchScreen },
-  { name: 'ChatSearch', component: ChatSearchScreen },
-  { name: 'Conversation', component: ChatConversationScreen },
   { name: 'MediaViewer', component: MediaViewerScreen, options: { animation: 'fade' } },
   { name: 'FileViewer', component: FileViewerScreen },
   { name: 'Forward', component: ForwardScreen },
   { name: 'Thread', component: ThreadScreen },
   { name: 'MessageReaders', component: MessageReadersScreen },
+  { name: 'Task', component: TaskScreen },
+  { name: 'TaskEdit', component: TaskEditScreen },
+  { name: 'Search', component: SearchScreen },
+  { name: 'ChatSearch', component: ChatSearchScreen },
+  { name: 'Conversation', component: ChatConversationScreen },
 ];
 
 export const GATE_SCREENS = {

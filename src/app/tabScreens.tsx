@@ -3,11 +3,11 @@ import type { ComponentType } from 'react';
 
 import { ProfileScreen } from '../account';
 import { ChatListScreen } from '../messaging';
-import { TasksTabStandIn } from './placeholders';
+import { TaskListScreen } from '../tasks';
 import type { HomeTabParamList } from './routes';
 
 export const HOME_TABS = {
   Chats: ChatListScreen,
-  Tasks: TasksTabStandIn,
+  Tasks: TaskListScreen,
   Me: ProfileScreen,
 } satisfies Record<keyof HomeTabParamList, ComponentType<object>>;

@@ -38,7 +38,7 @@ describe('labels and helpers', () => {
     ['company', { kind: 'company', users: [], locations: [] }, 'Вся компания'],
     ['one user', users('Анна'), 'Анна'],
     ['two users', users('Анна', 'Борис'), 'Анна, Борис'],
-    ['three users, one gone', users('Анна', null, 'Вера'), 'Анна, Недоступно и ещё 1'],
+    ['three users, one gone', users('Анна', null, 'Вера'), 'Анна, Удалённый пользователь и ещё 1'],
     ['five users', users('А', 'Б', 'В', 'Г', 'Д'), 'А, Б и ещё 3'],
     [
       'locations',

@@ -42,14 +42,18 @@ export function withTaskTitle(titles: TaskTitles, task: Partial<Task>): TaskTitl
 // ---- labels and helpers ----
 
 const UNAVAILABLE = 'Недоступно';
+const DELETED_PERSON = 'Удалённый пользователь';
 
 export function assigneeLabel(assignee: TaskAssignee | null | undefined): string {
   if (!assignee) return '';
   if (assignee.kind === 'support') return 'Техподдержка';
   if (assignee.kind === 'company') return 'Вся компания';
-  const list = assignee.kind === 'users' ? assignee.users : assignee.locations;
+  const people = assignee.kind === 'users';
+  const list = people ? assignee.users : assignee.locations;
+  // A person who is gone was deleted; a place that is gone is out of reach.
+  const missing = people ? DELETED_PERSON : UNAVAILABLE;
   const names = (Array.isArray(list) ? list : []).map((x) =>
-    x && typeof x.name === 'string' ? x.name : UNAVAILABLE,
+    x && typeof x.name === 'string' && x.name !== '' ? x.name : missing,
   );
   if (names.length <= 2) return names.join(', ');
   return `${names.slice(0, 2).join(', ')} и ещё ${names.length - 2}`;

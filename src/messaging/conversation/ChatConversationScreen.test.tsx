@@ -13,13 +13,8 @@ import { MessageList } from '../list';
 import { ChatConversationScreen, pendingFits, taskTenantOf } from './ChatConversationScreen';
 import { CHAT_GONE_TEXT } from './useLeaveWhenChatGone';
 
-jest.mock('../../platform/notifications', () => ({ notificationService: null }));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
-jest.mock('rn-emoji-keyboard', () => ({
-  __esModule: true,
-  default: () => null,
-  EmojiKeyboard: () => null,
-}));
+jest.mock('rn-emoji-keyboard', () => require('../../test/fakeEmojiKeyboard'));
 
 // Bubbles are counted, so that a test sees which ones drew again.
 const mockBubbleDraws = new Map<string, number>();

@@ -37,7 +37,7 @@ import {
   useTheme,
 } from '../../ui';
 import { ActionSheet, type ActionSheetHandle } from '../actions/ActionSheet';
-import { MessageComposer } from '../composer/MessageComposer';
+import { MessageComposer, isSamePlace } from '../composer/MessageComposer';
 import { ConversationHeader } from '../header/ConversationHeader';
 import { PinnedBanner } from '../header/PinnedBanner';
 import { MessageList, type MessageListHandle } from '../list';
@@ -125,8 +125,11 @@ export function ChatConversationScreen({ navigation, route }: Props) {
   const [seenPlace, setSeenPlace] = useState(place);
   if (seenPlace !== place) {
     setSeenPlace(place);
-    setReplyTo(null);
-    setEditingMessage(null);
+    // The default topic becoming known is no move.
+    if (!isSamePlace(seenPlace, place)) {
+      setReplyTo(null);
+      setEditingMessage(null);
+    }
   }
   const pinnedKey = `${place}:${pinned.length}`;
   const [seenPinnedKey, setSeenPinnedKey] = useState(pinnedKey);
@@ -282,7 +285,9 @@ export function ChatConversationScreen({ navigation, route }: Props) {
     const participantId = target.participantId ? String(target.participantId) : '';
     if (!participantId || ('sender' in target && target.sender === 'support')) return;
     try {
-      const id = await useChatStore.getState().createDirect(participantId, chat?.tenantId ?? '');
+      const id = await useChatStore
+        .getState()
+        .createDirect(participantId, chat?.tenantId || undefined);
       navigation.push('Conversation', { chatId: id });
     } catch (e) {
       showToast(

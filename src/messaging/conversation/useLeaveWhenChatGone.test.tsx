@@ -9,8 +9,6 @@ import {
   type LeavingNavigation,
 } from './useLeaveWhenChatGone';
 
-jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-
 function fakeNavigation(focused: boolean) {
   const focusListeners = new Set<() => void>();
   const nav = {
