@@ -232,8 +232,16 @@ test('the emoji panel types into the message; "+" of the sheet opens the emoji k
   await hold(maria.page, `😀${text}`);
   await maria.page.getByRole('button', { name: 'Другие реакции' }).click();
   await maria.page.getByPlaceholder('Поиск эмодзи').waitFor();
-  await settle(maria.page);
+  // The keyboard draws its emojis once its opening has settled.
+  const smile = maria.page.getByText('😀', { exact: true }).last();
+  await smile.waitFor({ timeout: 15000 });
   await app.shot(maria.page, 'conversation-emoji-keyboard-dark');
+  await smile.click({ force: true });
+  await anna.page
+    .getByTestId(/^bubble-/)
+    .filter({ hasText: text })
+    .getByText(/😀\s*1/)
+    .waitFor();
   await anna.context.close();
   await maria.context.close();
 });
