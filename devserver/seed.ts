@@ -46,6 +46,7 @@ export const SEED = {
     nikolayManager: 'r-dm-e4-m2',
     annaSaved: 'r-saved-e1',
     managerSaved: 'r-saved-m1',
+    journal: 'r-coffee-journal', // t-1, members: a long topic, media and a link preview at the end
   },
 } as const;
 
@@ -584,6 +585,16 @@ export function seed(db: Db, ctx: Ctx): void {
     U.manager1,
   );
 
+  const journal = room(
+    R.journal,
+    'group',
+    T.coffee,
+    'Журнал смен',
+    { kind: 'members' },
+    [U.sergey, U.pavel],
+    U.pavel,
+  );
+
   const def = (r: RoomRow) => topic(r, `${r.id}-general`, 'Общее', { isDefault: true });
   const coffeeGeneral = def(coffeeAll);
   const shifts = topic(coffeeAll, `${coffeeAll.id}-shifts`, 'Смены', { icon: '🗓️', pinned: true });
@@ -608,6 +619,7 @@ export function seed(db: Db, ctx: Ctx): void {
     nikolayManager,
     annaSaved,
     managerSaved,
+    journal,
   ];
   const defaults = new Map<string, TopicRow>(rooms.map((r) => [r.id, def(r)]));
 
@@ -709,6 +721,79 @@ export function seed(db: Db, ctx: Ctx): void {
     messageId: general[30].id,
   };
   fwd.text = general[30].text;
+
+  // The journal: a thousand messages, then one with photos, a video and a
+  // file, and one with a link preview and reactions.
+  const journalTopic = defaults.get(journal.id)!;
+  write(journalTopic, 1000, [U.sergey, U.pavel], 40);
+  const video = (ownerId: string, roomId: string): string => {
+    fileNo += 1;
+    const id = `seed-file-${fileNo}`;
+    db.files.set(id, {
+      id,
+      ownerId,
+      kind: 'video',
+      name: 'обход.mp4',
+      mime: 'video/mp4',
+      size: 2048,
+      width: 160,
+      height: 120,
+      durationMs: 65400,
+      data: Buffer.alloc(2048),
+      thumb: makePng(80, 60, [40, 40, 48], [255, 255, 255]),
+      purpose: 'message',
+      roomId,
+      topicId: null,
+      tenantId: T.coffee,
+      createdAt: now - 86400000,
+    });
+    return id;
+  };
+  const extra = (over: Partial<MessageRow>) =>
+    db.appendMessage({
+      id: `m-${journalTopic.id}-${journalTopic.lastSeq + 1}`,
+      roomId: journal.id,
+      topicId: journalTopic.id,
+      senderId: U.pavel,
+      text: '',
+      attachmentIds: [],
+      createdAt: now - 120000,
+      editedAt: null,
+      replyToId: null,
+      forwardedFrom: null,
+      savedFrom: null,
+      pinned: false,
+      pinnedAt: null,
+      reactions: [],
+      linkPreview: null,
+      clientId: null,
+      deleted: false,
+      ...over,
+    });
+  extra({
+    text: 'Фото витрины, видео обхода и график',
+    attachmentIds: [
+      image(U.pavel, journal.id, 'витрина-1.png'),
+      image(U.pavel, journal.id, 'витрина-2.png'),
+      video(U.pavel, journal.id),
+      document(U.pavel, journal.id, 'график.txt', 'Пн — Сергей\nВт — Павел\n'),
+    ],
+  });
+  extra({
+    senderId: U.sergey,
+    createdAt: now - 60000,
+    text: '@Павел Козлов, инструкция к кофемашине по задаче #1: https://example.com/manual',
+    linkPreview: {
+      url: 'https://example.com/manual',
+      title: 'Инструкция к кофемашине',
+      description: 'Чистка, калибровка и замена фильтров',
+      siteName: 'example.com',
+    },
+    reactions: [
+      { emoji: '👍', userIds: [U.pavel] },
+      { emoji: '🔥', userIds: [U.pavel, U.sergey] },
+    ],
+  });
 
   // ---- reads: everyone has read everything, except a few unread stretches ----
   for (const t of db.topics.values()) {

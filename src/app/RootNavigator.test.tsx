@@ -10,6 +10,11 @@ import { navigationRef } from './navigation';
 import { pendingRoute } from './pendingRoute';
 import { RootNavigator } from './RootNavigator';
 
+jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
+jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
+jest.mock('../platform/notifications', () => ({
+  notificationService: require('../test/fakeNotifications'),
+}));
 // The home tabs hold sheets; their host is the app root's, which this test doesn't mount.
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('../core/push', () => ({
@@ -17,8 +22,7 @@ jest.mock('../core/push', () => ({
   registerPush: jest.fn(async () => true),
   setAppBadge: jest.fn(),
 }));
-// Two routes with light stand-ins (in place of their screens, where those
-// are registered already), so that taps have somewhere to go.
+// Two routes whose screens come later, so that taps have somewhere to go.
 jest.mock('./screens', () => {
   const actual = jest.requireActual('./screens');
   const { Text } = jest.requireActual('react-native');
@@ -31,8 +35,9 @@ jest.mock('./screens', () => {
   return {
     ...actual,
     MAIN_SCREENS: [
+      // These stand-ins take the place of the real screens once they exist.
       ...actual.MAIN_SCREENS.filter(
-        (s: { name: string }) => s.name !== 'Conversation' && s.name !== 'Task',
+        (e: { name: string }) => e.name !== 'Conversation' && e.name !== 'Task',
       ),
       { name: 'Conversation', component: Conversation },
       { name: 'Task', component: Task },

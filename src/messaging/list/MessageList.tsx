@@ -106,6 +106,8 @@ type PendingScroll = {
 };
 
 type Report = { rows: Row[]; at: number };
+type Highlight = { id: string | null; token: number };
+const NO_HIGHLIGHT: Highlight = { id: null, token: 0 };
 
 const NO_BLOCKED: readonly string[] = [];
 const NO_ROWS: ReadonlyMap<string, Row> = new Map();
@@ -220,10 +222,14 @@ export function MessageList(props: MessageListProps) {
     return timer;
   }, []);
 
-  const [highlight, setHighlight] = useState<{ id: string | null; token: number }>({
-    id: null,
-    token: 0,
-  });
+  // The highlight reaches the rows as extra data; the row renderer reads the
+  // latest value from the ref, which is set together with the state.
+  const [highlight, setHighlightState] = useState<Highlight>(NO_HIGHLIGHT);
+  const highlightRef = useRef<Highlight>(NO_HIGHLIGHT);
+  const setHighlight = useCallback((next: Highlight) => {
+    highlightRef.current = next;
+    setHighlightState(next);
+  }, []);
   const [positioned, setPositionedState] = useState(() => firstUnread === null);
   const [firstVisible, setFirstVisible] = useState(0);
   const [seenMax, setSeenMax] = useState(0);
@@ -350,11 +356,12 @@ export function MessageList(props: MessageListProps) {
         flashTimer.current = setTimeout(() => {
           flashTimer.current = null;
           if (closed.current) return;
-          setHighlight((h) => (h.id === id ? { id: null, token: h.token } : h));
+          const h = highlightRef.current;
+          if (h.id === id) setHighlight({ id: null, token: h.token });
         }, FLASH_MS);
       }
     },
-    [attemptScroll, finish],
+    [attemptScroll, finish, setHighlight],
   );
 
   const scrollToEnd = useCallback((animated = false) => {
@@ -463,12 +470,6 @@ export function MessageList(props: MessageListProps) {
     [stable, hasForward, hasPending, hasTask, hasThread],
   );
 
-  // The highlight reaches the rows as extra data, read from its latest value.
-  const highlightRef = useRef(highlight);
-  useLayoutEffect(() => {
-    highlightRef.current = highlight;
-  }, [highlight]);
-
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) => {
       const h = highlightRef.current;
@@ -517,7 +518,7 @@ export function MessageList(props: MessageListProps) {
         extraData={highlight}
         initialNumToRender={initialCount}
         maxToRenderPerBatch={10}
-        windowSize={11}
+        windowSize={7}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.4}
         onViewableItemsChanged={onViewableItemsChanged}
