@@ -51,3 +51,23 @@ export async function restSession(baseUrl: string, id: string) {
     },
   };
 }
+
+/** The focused route as the browser build reports it. */
+export async function routeOf(page: Page): Promise<{ name: string; params: unknown }> {
+  return page.evaluate(() => ({
+    name: document.body.dataset.route ?? '',
+    params: JSON.parse(document.body.dataset.routeParams ?? 'null') as unknown,
+  }));
+}
+
+/** Opens a route directly, for screens that no screen links to yet. */
+export async function openRoute(page: Page, name: string, params?: object): Promise<void> {
+  await page.evaluate(
+    ([n, p]) =>
+      (
+        window as unknown as { __routes: { navigate: (n: string, p?: object) => void } }
+      ).__routes.navigate(n as string, p as object | undefined),
+    [name, params] as const,
+  );
+  await page.waitForFunction((n) => document.body.dataset.route === n, name);
+}

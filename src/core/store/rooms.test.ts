@@ -284,6 +284,11 @@ describe('creating and deleting', () => {
     expect(S().getChat(id)).toMatchObject({ type: 'direct', extra: true, peerId: peter.id });
   });
 
+  test('createDirect without a company leaves the choice to the server', async () => {
+    const rec = await requestsOf(() => S().createDirect(peter.id));
+    expect(rec.bodies).toEqual([{ userId: peter.id }]);
+  });
+
   test.each([
     ['no avatar', undefined],
     ['an empty avatar', ''],
