@@ -40,6 +40,13 @@ export async function restSession(baseUrl: string, id: string) {
   if (!res.ok) throw new Error(`sign-in of ${id} failed: ${res.status}`);
   const { access } = (await res.json()) as { access: string };
   return {
+    async get(path: string): Promise<unknown> {
+      const answer = await fetch(`${baseUrl}${path}`, {
+        headers: { authorization: `Bearer ${access}` },
+      });
+      if (!answer.ok) throw new Error(`GET ${path}: ${answer.status} ${await answer.text()}`);
+      return answer.json();
+    },
     async post(path: string, body: unknown): Promise<unknown> {
       const answer = await fetch(`${baseUrl}${path}`, {
         method: 'POST',

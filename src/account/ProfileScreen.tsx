@@ -41,6 +41,7 @@ export function confirmLogout(): void {
         void useAuthStore
           .getState()
           .logout()
+          // The sign-out clears the session here whatever the server answers.
           .catch(() => {});
       },
     },

@@ -11,6 +11,7 @@ export async function forgetUserFiles(userId: string): Promise<void> {
   await useChatStore
     .getState()
     .saveOutbox(userId, [])
+    // Only waits for the queued writes; a failed one is tried again by the writer.
     .catch(() => {});
   await recentSearchesSaved();
   for (const prefix of ['outbox', 'recent-search']) {

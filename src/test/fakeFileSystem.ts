@@ -1,5 +1,5 @@
-// In-memory stand-in for the text-file part of `expo-file-system/legacy`, for
-// `jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'))`.
+// In-memory stand-in for the text-file part of `expo-file-system/legacy`;
+// setupMocks.ts installs it for every test file.
 // Transfers (uploads, downloads) are layered on top by their own fakes.
 export const documentDirectory = 'file:///data/docs/';
 export const cacheDirectory = 'file:///data/cache/';

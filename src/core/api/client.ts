@@ -42,6 +42,7 @@ export async function withAuth<R extends { status: number }>(
 ): Promise<R> {
   const first = await request(authHeader());
   if (first.status !== 401) return first;
+  // A renewal that fails leaves the 401 answer, which the caller reads.
   if (!(await refreshAccess().catch(() => false))) return first;
   return request(authHeader());
 }

@@ -111,6 +111,7 @@ function armRefreshTimer(delay: number): void {
   refreshTimer = setTimeout(
     () => {
       refreshTimer = null;
+      // The renewal reports a refusal through the session-lost handler; a fault retries later.
       refreshAccess().catch(() => {});
     },
     Math.min(delay, MAX_TIMER_MS),
@@ -286,6 +287,7 @@ export async function logoutRequest(): Promise<void> {
     signal: controller.signal,
   })
     .then((response) => response.text())
+    // The session is already cleared here; the server forgets it by itself in time.
     .catch(() => {})
     .finally(() => clearTimeout(timer));
 }

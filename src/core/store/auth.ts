@@ -229,6 +229,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       } else {
         disconnectSocket();
         await unregisterPush();
+        // The session is already cleared here; the server forgets it by itself in time.
         await logoutRequest().catch(() => {});
         if (epoch === started) set({ me: null });
       }

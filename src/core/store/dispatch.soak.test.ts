@@ -85,11 +85,13 @@ async function soak() {
       backend.controls.dropAllSockets();
     }
   };
-  await Promise.all([send(A, 'A'), send(B, 'B'), chaos()]);
-
-  // Quiet again: everything waiting goes out on the next "ready".
-  backend.controls.clearFaults();
-  globalThis.fetch = realFetch;
+  try {
+    await Promise.all([send(A, 'A'), send(B, 'B'), chaos()]);
+  } finally {
+    // Quiet again: everything waiting goes out on the next "ready".
+    backend.controls.clearFaults();
+    globalThis.fetch = realFetch;
+  }
   expect(rateLimited()).toBeGreaterThan(0);
   expect(serverFaults).toBeGreaterThan(0);
   const soak = (c: ChatClient) =>

@@ -1,5 +1,6 @@
 // The feeds slice against the development backend.
 import { startBackend, type Backend } from '../../test/backend';
+import { waitFor } from '../../test/chatClients';
 import {
   ChatWorld,
   recordRequests,
@@ -117,8 +118,10 @@ describe('openChat', () => {
     const topicId = bigRoom('race', 40, 0);
     await S().ensureChat('race');
     backend.controls.delayNext('GET /rooms/race/messages', 1, 150);
+    const token = feedReq.get('race:default') ?? 0;
     const slow = S().openChat('race');
-    await new Promise((r) => setTimeout(r, 20));
+    // The slow opening has asked for its page before the fast one starts.
+    await waitFor(() => (feedReq.get('race:default') ?? 0) > token, 'the slow request');
     const fast = S().openChat('race');
     await expect(fast).resolves.toEqual({ topicId });
     const written = S().feeds[topicId];
@@ -128,8 +131,9 @@ describe('openChat', () => {
     S().reset();
     await S().ensureChat('race');
     backend.controls.delayNext('GET /rooms/race/messages', 1, 100);
+    const before = feedReq.get('race:default') ?? 0;
     const late = S().openChat('race');
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => (feedReq.get('race:default') ?? 0) > before, 'the late request');
     S().reset();
     await expect(late).resolves.toBeNull();
     expect(S().feeds).toEqual({});
@@ -150,7 +154,11 @@ describe('openChat', () => {
     try {
       await S().openChat('dm');
       await S().openChat('mine');
-      await new Promise((r) => setTimeout(r, 50));
+      // The loads that follow an opening start without being awaited.
+      await waitFor(
+        () => rec.calls.some((c) => c.startsWith('GET /rooms/mine/pinned')),
+        'the pinned messages asked for',
+      );
     } finally {
       rec.restore();
     }

@@ -6,18 +6,18 @@ import { ApiError, apiPath, get as apiGet, withQuery } from '../api';
 import { MAX_LIMIT, meId, OPEN_LIMIT, PAGE, RESYNC_MS, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
 import {
-  own,
-  withEntry,
   asCount,
   asId,
   asInt,
   asStr,
   isObj,
   keepIfSame,
+  own,
   pageMessages,
   pageRecords,
   toMessage,
   toMessagesPage,
+  withEntry,
 } from './records';
 import type {
   Feed,
@@ -103,7 +103,7 @@ export function resetFeedsRuntime(): void {
   for (const [key, n] of feedReq) feedReq.set(key, n + 1);
   if (feedsRt.resyncTimer) clearTimeout(feedsRt.resyncTimer);
   feedsRt.resyncTimer = null;
-  feedsRt.down = false;
+  // `drops` and `down` describe the socket, which outlives a user: they stay.
   refreshing.clear();
   syncedSeq.clear();
 }
@@ -274,7 +274,9 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
       set((s) => ({ activeTopicByRoom: withEntry(s.activeTopicByRoom, roomId, topicId) }));
     }
     if (chat.type === 'group') {
+      // The chat opens without its member list; the next opening loads it again.
       get().loadMembers(roomId).catch(noop);
+      // The chat opens without its topics; the next opening loads them again.
       get().loadTopics(roomId).catch(noop);
     }
 
@@ -335,7 +337,9 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
       return update;
     });
 
+    // The feed shows without receipts; the next opening loads them again.
     if (chat.type !== 'saved') get().loadReceipts(roomId, t).catch(noop);
+    // The feed shows without its pins; the next opening loads them again.
     get().loadPinned(roomId, t).catch(noop);
     return { topicId: t };
   },
@@ -469,6 +473,7 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
       feedsRt.resyncTimer = null;
       get().scheduleRoomsReload();
       const open = get().openTopic;
+      // A failed refresh keeps its mark, so the next "ready" fills the feed.
       if (open?.topicId) get().refreshMessages(open.chatId, open.topicId).catch(noop);
     }, RESYNC_MS);
   },

@@ -100,6 +100,14 @@ function frames(id: string): Record<string, unknown>[] {
     },
     { t: 'message_edited', roomId: id, topicId: id, id, text: 'привет!', editedAt: at },
     { t: 'message_pinned', roomId: id, topicId: id, id, pinned: true },
+    {
+      t: 'message_preview',
+      roomId: id,
+      topicId: id,
+      messageId: id,
+      linkPreview: { url: 'https://example.org', title: 'Пример' },
+    },
+    { t: 'error', clientId: id, code: 'FORBIDDEN' },
     { t: 'read', roomId: id, topicId: id, userId: id, seq: 1, readAt: at },
     { t: 'presence', userId: id, online: true },
     { t: 'status', userId: id, status: 'on_shift' },
@@ -151,6 +159,12 @@ describe.each(HOSTILE)('an id that is %s', (_name, id) => {
     // The own echo took the unsent copy away and shows the message.
     expect(S().outbox).toEqual([]);
     expect(S().feeds[id].messages.map((m) => m.text)).toEqual(['привет!', 'моё']);
+    const [first] = S().feeds[id].messages;
+    expect(first).toMatchObject({ pinned: true, linkPreview: { url: 'https://example.org' } });
+    expect(first.reactions.map((r) => r.emoji)).toEqual(['👍']);
+    expect(S().topicsByRoom[id][0].title).toBe('Новая тема');
+    expect(S().chats[0].name).toBe('Переименован');
+    expect(S().membersByRoom[id][0].status).toBe('on_shift');
   });
 
   test('every converter keeps the id', () => {

@@ -58,7 +58,9 @@ export function previewText(
   const kinds = Array.isArray(fileKinds) ? fileKinds : [];
   if (kinds.length === 0) return '';
   // A kind without a label of its own shows as a file.
-  const known = kinds.map((k) => (KIND_LABEL[k] ? k : 'file'));
+  const known = kinds.map((k) =>
+    Object.prototype.hasOwnProperty.call(KIND_LABEL, k) ? k : 'file',
+  );
   if (known.length === 1) return KIND_LABEL[known[0]].label;
   const word = pluralAttachments(known.length);
   const same = known.every((k) => k === known[0]);

@@ -11,19 +11,19 @@ import { meId, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
 import { NO_REACTIONS, toggledReactions, toReactions, type Reaction } from './messageText';
 import {
-  own,
-  withEntry,
   asId,
   asInt,
-  MAX_DATE_MS,
   carries,
   isBlocked,
   isMessageRecord,
   isObj,
+  MAX_DATE_MS,
+  own,
   toLastMessagePreview,
   toLinkPreview,
   toMessage,
   toPreview,
+  withEntry,
   type Chat,
   type Message,
   type Topic,
@@ -524,6 +524,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
     if (pinned && !record && own(get().pinnedByTopic, topicId)) {
       get()
         .loadPinned(roomId, topicId)
+        // The pin list stays as it was until the topic is opened again.
         .catch(() => undefined);
     }
   },

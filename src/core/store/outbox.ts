@@ -11,12 +11,12 @@ import { meId, newClientId, RATE_RETRY_MS, rt, SEND_TIMEOUT_MS } from './chatRun
 import type { ChatState } from './chatState';
 import { previewText } from './messageText';
 import {
-  own,
-  withEntry,
   asId,
   asInt,
   isObj,
+  own,
   toFileRecords,
+  withEntry,
   type FileRecord,
   type OutboxItem,
   type OutboxStatus,

@@ -8,13 +8,13 @@ import { meId, READ_DEBOUNCE_MS, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
 import { flushPendingReads, readLocal, readPending, readSent } from './readMarks';
 import {
-  own,
-  withEntry,
   asId,
   asInt,
   convertList,
   isObj,
+  own,
   toReceipt,
+  withEntry,
   type Chat,
   type Message,
   type Receipt,

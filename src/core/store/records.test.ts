@@ -430,3 +430,8 @@ describe('numbers beyond what they can mean', () => {
     expect(topic).toMatchObject({ unread: 0, lastSeq: 0, readSeq: 0 });
   });
 });
+
+test('a file name loses its bidirectional controls, so it reads as it is named', () => {
+  const [file] = toFileRecords([{ id: 'f1', name: 'счёт\u202Efdp.exe\u2069' }]);
+  expect(file.name).toBe('счётfdp.exe');
+});

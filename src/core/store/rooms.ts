@@ -23,9 +23,6 @@ import {
 } from './chatRuntime';
 import type { ChatState } from './chatState';
 import {
-  own,
-  withEntry,
-  withoutEntry,
   asId,
   asIdList,
   carries,
@@ -33,11 +30,14 @@ import {
   isObj,
   keepIfSame,
   mergeShared,
+  own,
   reuseRecords,
   toChat,
   toChatMember,
   toContact,
   toRoomSettings,
+  withEntry,
+  withoutEntry,
 } from './records';
 import { topicsAt } from './topics';
 import type { Audience, Chat, ChatMember, Contact, Feed, RoomSettings } from './records';

@@ -542,6 +542,7 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
           if (get().loaded)
             get()
               .loadList()
+              // The list keeps what it holds; the next opening of the tab loads it again.
               .catch(() => {});
         }
       }
@@ -702,6 +703,7 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
           if (get().loaded)
             get()
               .loadList()
+              // The list keeps what it holds; the next opening of the tab loads it again.
               .catch(() => {});
         }, TASK_RELOAD_DEBOUNCE_MS);
       } catch {
@@ -738,6 +740,7 @@ function onTaskFrame(frame: unknown): void {
         useTaskStore
           .getState()
           .loadList()
+          // The list keeps what it holds; the next opening of the tab loads it again.
           .catch(() => {});
     }
   } catch {

@@ -5,16 +5,16 @@ import { apiPath, get as apiGet, patch as apiPatch, post as apiPost } from '../a
 import { rt, TOPICS_TTL_MS } from './chatRuntime';
 import type { ChatState } from './chatState';
 import {
-  own,
-  withEntry,
   asId,
   isObj,
   keepIfSame,
+  own,
   reuseRecords,
   sameValue,
   sortTopics,
   toTopic,
   toTopics,
+  withEntry,
 } from './records';
 import type { Topic } from './records';
 

@@ -75,6 +75,7 @@ function uploadFromDisk(
         : undefined,
     );
     const cancel = () => {
+      // A transfer that has already ended has nothing to cancel.
       task.cancelAsync().catch(() => {});
     };
     signal?.addEventListener('abort', cancel);

@@ -18,6 +18,7 @@ import {
   isoOf,
   toMs,
   type Obj,
+  withoutBidi,
 } from './input';
 import type {
   Audience,
@@ -181,7 +182,7 @@ export function toFileRecord(v: unknown, keepLocal = false): FileRecord | null {
   const out: FileRecord = {
     id,
     kind: asText(v.kind) || 'file',
-    name: asText(v.name) ?? '',
+    name: withoutBidi(asText(v.name) ?? ''),
     mime: asText(v.mime) ?? '',
     size: optionalNumber(v.size) ?? 0,
     hasThumb: v.hasThumb === true,

@@ -2,7 +2,18 @@
 // functions that convert, merge and order them. Nothing here loads the
 // store, the session or a native module.
 export type * from './types';
-export { isObj, carries, asStr, asId, asInt, asCount, asIdList, toMs, MAX_DATE_MS } from './input';
+export {
+  isObj,
+  carries,
+  asStr,
+  asId,
+  asInt,
+  asCount,
+  asIdList,
+  toMs,
+  MAX_DATE_MS,
+  withoutBidi,
+} from './input';
 export {
   AVATAR_COLORS,
   initialOf,

@@ -100,3 +100,14 @@ export function isoOf(ms: number): string {
   const d = new Date(ms);
   return Number.isFinite(d.getTime()) ? d.toISOString() : new Date(0).toISOString();
 }
+
+/**
+ * Bidirectional controls: they can make "exe.pdf" read as "fdp.exe"; they are
+ * dropped from every file name shown or saved.
+ */
+const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** `text` without bidirectional controls. */
+export function withoutBidi(text: string): string {
+  return text.replace(BIDI, '');
+}
