@@ -77,6 +77,216 @@ describe('who may administer what', () => {
   });
 });
 
+describe("every call outside the caller's rights is refused and changes nothing", () => {
+  const pw = { password: 'another1' };
+  const inB = { role: 'employee', locationIds: [W.lb1] };
+  /** The people and memberships as plain data, to see that a refusal left them alone. */
+  const snapshot = () =>
+    JSON.stringify({
+      users: [...kit.server.controls.db.users.values()],
+      memberships: [...kit.server.controls.db.memberships.values()],
+    });
+
+  test.each([
+    // Logins of staff are beyond managers; the superadmin is beyond support.
+    [
+      "a manager resets a staff member's password",
+      W.ma,
+      'PUT',
+      `/admin/users/${W.tp}/password`,
+      pw,
+      403,
+    ],
+    [
+      "a manager resets the superadmin's password",
+      W.ma,
+      'PUT',
+      `/admin/users/${W.admin}/password`,
+      pw,
+      403,
+    ],
+    [
+      "support resets the superadmin's password",
+      W.tp,
+      'PUT',
+      `/admin/users/${W.admin}/password`,
+      pw,
+      403,
+    ],
+    ['support deletes the superadmin', W.tp, 'DELETE', `/admin/users/${W.admin}`, undefined, 403],
+    // Another company's people.
+    [
+      'a manager deletes a person of another company',
+      W.ma,
+      'DELETE',
+      `/admin/users/${W.eb}`,
+      undefined,
+      403,
+    ],
+    [
+      'a manager resets a password in another company',
+      W.ma,
+      'PUT',
+      `/admin/users/${W.eb}/password`,
+      pw,
+      403,
+    ],
+    [
+      'a manager removes a person from another company',
+      W.ma,
+      'DELETE',
+      `/admin/companies/${W.tB}/members/${W.eb}`,
+      undefined,
+      403,
+    ],
+    [
+      'a manager changes a member of another company',
+      W.ma,
+      'PUT',
+      `/admin/companies/${W.tB}/members/${W.eb}`,
+      inB,
+      403,
+    ],
+    [
+      'a manager looks a phone up in another company',
+      W.ma,
+      'POST',
+      `/admin/companies/${W.tB}/members/lookup`,
+      { phone: '+79110000050' },
+      403,
+    ],
+    [
+      'a manager registers a person in another company',
+      W.ma,
+      'POST',
+      '/admin/users',
+      person('+79110000051', { membership: { tenantId: W.tB, ...inB } }),
+      403,
+    ],
+    [
+      'a manager grants the support role',
+      W.ma,
+      'PUT',
+      `/admin/users/${W.e1}/platform-role`,
+      { platformRole: 'tp' },
+      403,
+    ],
+    [
+      'a manager unblocks a login',
+      W.ma,
+      'PUT',
+      `/admin/users/${W.e1}/disabled`,
+      { disabled: false },
+      403,
+    ],
+    // Employees administer nobody.
+    [
+      'an employee registers a person without a company',
+      W.e1,
+      'POST',
+      '/admin/users',
+      person('+79110000052', { membership: null }),
+      403,
+    ],
+    [
+      'an employee registers a person in own company',
+      W.e1,
+      'POST',
+      '/admin/users',
+      person('+79110000053'),
+      403,
+    ],
+    [
+      'an employee looks a phone up',
+      W.e1,
+      'POST',
+      `/admin/companies/${W.tA}/members/lookup`,
+      { phone: '+79110000054' },
+      403,
+    ],
+    [
+      "an employee resets a colleague's password",
+      W.e1,
+      'PUT',
+      `/admin/users/${W.e2}/password`,
+      pw,
+      403,
+    ],
+    ['an employee deletes a colleague', W.e1, 'DELETE', `/admin/users/${W.e2}`, undefined, 403],
+    [
+      "an employee changes a colleague's role",
+      W.e1,
+      'PUT',
+      `/admin/companies/${W.tA}/members/${W.e2}`,
+      { role: 'manager', locationIds: [] },
+      403,
+    ],
+    // One's own card.
+    ['a manager resets their own password', W.ma, 'PUT', `/admin/users/${W.ma}/password`, pw, 403],
+    [
+      'the superadmin resets their own password',
+      W.admin,
+      'PUT',
+      `/admin/users/${W.admin}/password`,
+      pw,
+      403,
+    ],
+    ['a manager deletes themselves', W.ma, 'DELETE', `/admin/users/${W.ma}`, undefined, 403],
+    [
+      'the superadmin deletes themselves',
+      W.admin,
+      'DELETE',
+      `/admin/users/${W.admin}`,
+      undefined,
+      403,
+    ],
+    [
+      'a manager removes themselves from the company',
+      W.ma,
+      'DELETE',
+      `/admin/companies/${W.tA}/members/${W.ma}`,
+      undefined,
+      400,
+    ],
+    [
+      'a manager steps down to employee',
+      W.ma,
+      'PUT',
+      `/admin/companies/${W.tA}/members/${W.ma}`,
+      { role: 'employee', locationIds: [W.la1] },
+      400,
+    ],
+    [
+      'support blocks their own login',
+      W.tp,
+      'PUT',
+      `/admin/users/${W.tp}/disabled`,
+      { disabled: true },
+      400,
+    ],
+    [
+      'the superadmin drops their own role',
+      W.admin,
+      'PUT',
+      `/admin/users/${W.admin}/platform-role`,
+      { platformRole: null },
+      400,
+    ],
+  ])('%s', async (_label, userId, method, path, body, status) => {
+    const before = snapshot();
+    const r = await kit.call(userId, method, path, body === undefined ? {} : { body });
+    expect(r.status).toBe(status);
+    if (status === 403) expect(r.body).toEqual({ error: 'FORBIDDEN' });
+    expect(snapshot()).toBe(before);
+  });
+
+  test('a refused password reset leaves the old password and the sessions working', async () => {
+    const r = await kit.call(W.ma, 'PUT', `/admin/users/${W.tp}/password`, { body: pw });
+    expect(r.status).toBe(403);
+    expect((await kit.call(W.tp, 'GET', '/admin/companies')).status).toBe(200);
+  });
+});
+
 describe('people', () => {
   test('a manager registers a person, who then is "member"; the phone is taken', async () => {
     const phone = '+79110000001';

@@ -266,6 +266,9 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/admin/users', async (req) => {
     const user = ctx.requireUser(req);
+    // Only staff and managers register people; the company is checked below.
+    if (!db.isStaff(user.id) && !db.membershipsOf(user.id).some((m) => m.role === 'manager'))
+      throw new HttpError(403, 'FORBIDDEN');
     const body = bodyOf(req.body);
     const phone = phoneOf(body);
     const name = str(body, 'name', 'BAD_NAME', { min: NAME_MIN, max: NAME_MAX });
@@ -341,8 +344,9 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   app.put('/admin/users/:id/password', async (req) => {
     const user = ctx.requireUser(req);
     const target = personFor((req.params as Obj).id);
+    // One's own password changes only with the current one (/auth/change-password).
+    if (target.id === user.id || !mayActOn(user, target)) throw new HttpError(403, 'FORBIDDEN');
     const password = passwordOf(bodyOf(req.body));
-    if (!mayActOn(user, target)) throw new HttpError(403, 'FORBIDDEN');
     setPassword(target, password);
     target.mustChangePassword = true;
     // The old password stops working, and so do the sessions it opened.

@@ -23,8 +23,21 @@ export function issueAccess(ctx: Ctx, session: SessionRow): string {
   );
 }
 
+/** Hashes of refresh tokens already rotated away, per server: their reuse is a theft. */
+const retiredRefresh = new WeakMap<Ctx, Set<string>>();
+
+function retired(ctx: Ctx): Set<string> {
+  let set = retiredRefresh.get(ctx);
+  if (!set) {
+    set = new Set();
+    retiredRefresh.set(ctx, set);
+  }
+  return set;
+}
+
 /** A fresh refresh token for the session; only its hash is kept. */
-function rotateRefresh(session: SessionRow): string {
+function rotateRefresh(ctx: Ctx, session: SessionRow): string {
+  if (session.refreshHash) retired(ctx).add(session.refreshHash);
   const token = `${session.id}.${randomBytes(32).toString('base64url')}`;
   session.refreshHash = sha256(token);
   return token;
@@ -37,12 +50,34 @@ function sessionByRefresh(ctx: Ctx, token: string): SessionRow | null {
   return session.refreshHash === sha256(token) ? session : null;
 }
 
-/** Ends a session: its tokens stop working, its push tokens go, its sockets close. */
+/**
+ * Whether the token is one that its session already traded in. Someone holds
+ * a copy of it, so the session is ended for both holders.
+ */
+function isReused(ctx: Ctx, token: string): boolean {
+  const session = ctx.db.sessions.get(token.split('.')[0]);
+  return !!session && retired(ctx).has(sha256(token));
+}
+
+/** Ends the quick-action tokens of the user's pushes, of one session or of all. */
+export function endActionTokens(ctx: Ctx, userId: string, sessionId?: string): void {
+  for (const [token, row] of ctx.db.actionTokens)
+    if (row.userId === userId && (sessionId === undefined || row.sessionId === sessionId))
+      ctx.db.actionTokens.delete(token);
+}
+
+/**
+ * Ends a session: its tokens stop working, its push tokens and the action
+ * tokens of its pushes go, its sockets close.
+ */
 export function endSession(ctx: Ctx, sessionId: string): void {
   const { db } = ctx;
-  if (!db.sessions.delete(sessionId)) return;
+  const session = db.sessions.get(sessionId);
+  if (!session) return;
+  db.sessions.delete(sessionId);
   for (const [token, row] of db.pushTokens)
     if (row.sessionId === sessionId) db.pushTokens.delete(token);
+  endActionTokens(ctx, session.userId, sessionId);
   ctx.hub.closeSession(sessionId, 4001, 'session ended');
 }
 
@@ -140,7 +175,7 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
       ip: ipOf(req),
     };
     db.sessions.set(session.id, session);
-    const refresh = rotateRefresh(session);
+    const refresh = rotateRefresh(ctx, session);
     return { access: issueAccess(ctx, session), refresh, user: ctx.views.currentUser(user) };
   });
 
@@ -149,6 +184,10 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     if (typeof body.refresh !== 'string' || !body.refresh) throw new HttpError(401, 'NO_SESSION');
     const withMe = optBool(body, 'withMe', 'BAD_REQUEST') ?? false;
     const session = sessionByRefresh(ctx, body.refresh);
+    if (!session && isReused(ctx, body.refresh)) {
+      endSession(ctx, body.refresh.split('.')[0]);
+      throw new HttpError(401, 'NO_SESSION');
+    }
     const user = session ? db.users.get(session.userId) : undefined;
     if (!session || !user || user.deleted) throw new HttpError(401, 'NO_SESSION');
     if (user.disabled) {
@@ -156,7 +195,7 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
       throw new HttpError(401, 'NO_SESSION');
     }
     session.lastActiveAt = ctx.now();
-    const refresh = rotateRefresh(session);
+    const refresh = rotateRefresh(ctx, session);
     const out: Record<string, unknown> = { access: issueAccess(ctx, session), refresh };
     if (withMe) out.user = ctx.views.currentUser(user);
     return out;
@@ -178,7 +217,7 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
   });
 
   app.post('/auth/change-password', async (req) => {
-    const { user } = ctx.requireAuth(req);
+    const { user, session } = ctx.requireAuth(req);
     const body = bodyOf(req.body);
     if (typeof body.currentPassword !== 'string') throw new HttpError(400, 'WRONG_PASSWORD');
     const next = checkNewPassword(body.newPassword);
@@ -187,6 +226,10 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     if (next === body.currentPassword) throw new HttpError(400, 'SAME_PASSWORD');
     setPassword(user, next);
     user.mustChangePassword = false;
+    // Whoever knew the old password is out: every other device signs in again,
+    // and no quick action of an earlier push acts any more.
+    endAllSessions(ctx, user.id, session.id);
+    endActionTokens(ctx, user.id);
     return { ok: true };
   });
 

@@ -109,6 +109,28 @@ describe('message pages', () => {
   });
 });
 
+describe('threads', () => {
+  test('a thread opened from any of its replies is the whole thread, from its root', async () => {
+    const send = (text: string, clientId: string, replyTo?: string) =>
+      call(server, 'POST', msgPath(R.menu), {
+        token: anna,
+        body: { text, clientId, ...(replyTo ? { replyTo } : {}) },
+      }).then((r) => r.body as { id: string });
+    const root = await send('корень', 'thr-1');
+    const reply = await send('ответ', 'thr-2', root.id);
+    const deeper = await send('ответ на ответ', 'thr-3', reply.id);
+    for (const from of [root.id, reply.id, deeper.id]) {
+      const page = await call(server, 'GET', `${msgPath(R.menu)}/${from}/thread`, { token: anna });
+      expect(page.body.rootId).toBe(root.id);
+      expect(page.body.messages.map((m: { id: string }) => m.id)).toEqual([
+        root.id,
+        reply.id,
+        deeper.id,
+      ]);
+    }
+  });
+});
+
 describe('sending', () => {
   test('a send reaches every open socket of the members, the sender’s other device included', async () => {
     const annaPhone = await openSocket(server, anna);
@@ -165,7 +187,9 @@ describe('sending', () => {
     irinaSock.close();
   });
 
-  test('a message push carries an action token whose reply and read work without a session', async () => {
+  test('a message push carries an action token whose reply and read need no access token', async () => {
+    const maria = (await login(server, '+79000000007', 'employee123')).access;
+    await call(server, 'PUT', '/me/push-token', { token: maria, body: { token: 'maria-phone' } });
     server.controls.clearPushes();
     await call(server, 'POST', msgPath(R.annaMaria), {
       token: anna,

@@ -5,6 +5,7 @@ import { randomBytes } from 'node:crypto';
 import type { ChatOps, Ctx } from './context';
 import type { Audience, Db, MessageRow, RoomRow, TopicRow } from './db';
 import { HttpError } from './errors';
+import type { Obj } from './valid';
 
 export const MAX_TEXT = 4000;
 export const ACTION_TOKEN_TTL_MS = 7 * 24 * 3600 * 1000;
@@ -140,24 +141,31 @@ export function makeChatOps(getCtx: () => Ctx): ChatOps & ChatHelpers {
           body: (showText) => (showText ? msg.text || fileNote : 'Новое сообщение'),
           channelId: 'messages',
           categoryId: 'message',
-          data: () => ({
-            type: 'message',
-            roomId: room.id,
-            topicId: msg.topicId,
-            messageId: msg.id,
-            seq: msg.seq,
-            actionToken: ops.issueActionToken(uid, msg),
-          }),
+          data: (pushToken) => {
+            const data: Obj = {
+              type: 'message',
+              roomId: room.id,
+              topicId: msg.topicId,
+              messageId: msg.id,
+              seq: msg.seq,
+            };
+            // Quick actions act for the session whose device shows the push; a
+            // push that reaches no device gets none.
+            const device = pushToken ? db.pushTokens.get(pushToken) : undefined;
+            if (device) data.actionToken = ops.issueActionToken(uid, msg, device.sessionId);
+            return data;
+          },
         });
       }
     },
 
-    issueActionToken(userId: string, msg: MessageRow): string {
+    issueActionToken(userId: string, msg: MessageRow, sessionId: string): string {
       const ctx = getCtx();
       const token = randomBytes(24).toString('base64url');
       ctx.db.actionTokens.set(token, {
         token,
         userId,
+        sessionId,
         roomId: msg.roomId,
         topicId: msg.topicId,
         messageId: msg.id,
@@ -219,7 +227,7 @@ export function makeChatOps(getCtx: () => Ctx): ChatOps & ChatHelpers {
 export type ChatHelpers = {
   announce(msg: MessageRow): void;
   pushMessage(msg: MessageRow): void;
-  issueActionToken(userId: string, msg: MessageRow): string;
+  issueActionToken(userId: string, msg: MessageRow, sessionId: string): string;
   readableRoom(userId: string, roomId: string): RoomRow;
   topicOf(room: RoomRow, topicId: string | undefined | null): TopicRow;
   checkWrite(userId: string, room: RoomRow, topic: TopicRow): void;

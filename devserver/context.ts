@@ -30,6 +30,8 @@ export interface ServerSettings {
   /** Failed sign-ins per phone before "TOO_MANY_ATTEMPTS". */
   loginAttempts: number;
   loginLockSec: number;
+  /** A socket without an "auth" frame within this time is closed. */
+  socketAuthMs: number;
 }
 
 export interface Auth {

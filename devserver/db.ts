@@ -201,6 +201,8 @@ export interface PushRecord {
 export interface ActionTokenRow {
   token: string;
   userId: string;
+  /** The session whose device received the push; the token ends with it. */
+  sessionId: string;
   roomId: string;
   topicId: string | null;
   messageId: string | null;

@@ -202,6 +202,24 @@ export async function register(app: FastifyInstance, ctx: Ctx): Promise<void> {
   };
 
   await app.register(async (scope) => {
+    // Refusals that need no byte of the body come before it is read: a caller
+    // without a session, or a length over the limit, never gets it buffered.
+    scope.addHook('preParsing', async (req, reply, payload) => {
+      if (req.method !== 'POST') return payload;
+      try {
+        ctx.requireAuth(req);
+        const length = Number(req.headers['content-length']);
+        const limit = req.url.includes('/thumb')
+          ? Math.min(MAX_THUMB_BYTES, uploadLimit(db))
+          : uploadLimit(db);
+        if (Number.isFinite(length) && length > limit) throw new HttpError(413, 'FILE_TOO_LARGE');
+      } catch (err) {
+        // The unread rest of the body is not drained: the connection goes with the answer.
+        reply.header('Connection', 'close');
+        throw err;
+      }
+      return payload;
+    });
     // Every body here is the file itself, whatever its type says (a JSON document included).
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser(

@@ -193,6 +193,8 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     const body = bodyOf(req.body);
     const token = typeof body.token === 'string' ? db.actionTokens.get(body.token) : undefined;
     if (!token || token.expiresAt <= ctx.now()) throw new HttpError(401, 'UNAUTHORIZED');
+    if (db.sessions.get(token.sessionId)?.userId !== token.userId)
+      throw new HttpError(401, 'UNAUTHORIZED');
     const user = db.users.get(token.userId);
     if (!user || user.deleted || user.disabled) throw new HttpError(401, 'UNAUTHORIZED');
     const room = chat.readableRoom(user.id, token.roomId);

@@ -7,7 +7,7 @@ import { MAX_TEXT } from './chatcore';
 import type { CoreCtx } from './core';
 import type { MessageRow, RoomRow, TopicRow } from './db';
 import { HttpError } from './errors';
-import { lastInTopic, lastMessageOf, SAVED_TITLE } from './views';
+import { lastInTopic, lastMessageOf, SAVED_TITLE, threadRootOf } from './views';
 import { bodyOf, bool, id, isObj, type Obj, optId, optIds, qBool, qInt, qStr } from './valid';
 
 const MAX_FILES = 10;
@@ -535,8 +535,10 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
   app.get<P>('/rooms/:id/messages/:mid/thread', async (req) => {
     const user = ctx.requireUser(req);
     const room = chat.readableRoom(user.id, req.params.id);
-    const root = db.messages.get(req.params.mid);
-    if (!root || root.roomId !== room.id) throw new HttpError(404, 'NOT_FOUND');
+    const opened = db.messages.get(req.params.mid);
+    if (!opened || opened.roomId !== room.id) throw new HttpError(404, 'NOT_FOUND');
+    // Opened from a reply, the thread is still the whole one, from its root.
+    const root = db.messages.get(threadRootOf(db, opened)) ?? opened;
     const replies: MessageRow[] = [];
     const queue = [root.id];
     while (queue.length) {

@@ -1,11 +1,20 @@
 // The development backend: Fastify with the client's REST and WebSocket
 // protocol over in-memory state. Started in-process by tests, or by main.ts.
 import { randomBytes } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { extname, join, normalize, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import { join, resolve } from 'node:path';
 
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import * as admin from './admin';
 import * as authRoutes from './auth';
@@ -46,6 +55,8 @@ export interface DevServerOptions {
   loginLockSec?: number;
   /** A built web client to serve for paths that are no route. */
   staticDir?: string;
+  /** How long a socket may stay open without an "auth" frame (default 5000 ms). */
+  socketAuthMs?: number;
   /** Log each request to stdout. */
   log?: boolean;
   /** That many more group chats for one person, after the seed. */
@@ -81,22 +92,41 @@ export interface DevServer {
 
 const DOMAIN_MODULES: DomainModule[] = [tasks, admin, files, extras];
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
+/** The largest body of any route but the uploads, which set their own. */
+export const JSON_LIMIT = 1024 * 1024;
+
+/** The client's error body for what the framework refuses before any route runs. */
+const FRAMEWORK_REFUSALS: Record<number, string> = {
+  400: 'BAD_REQUEST',
+  408: 'TIMEOUT',
+  413: 'BODY_TOO_LARGE',
+  414: 'URI_TOO_LONG',
+  431: 'HEADERS_TOO_LARGE',
 };
 
-const JSON_LIMIT = 1024 * 1024;
+/** Answers a request the HTTP parser refused, on the bare socket, in the client's form. */
+function refuseOnSocket(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify({ error: FRAMEWORK_REFUSALS[status] });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
+/**
+ * Hashed bundles and assets never change under their name; the page and
+ * anything unhashed is asked for again each time.
+ */
+function cacheHeaders(reply: FastifyReply, path: string): void {
+  const hashed = /[\\/](_expo[\\/]static|assets)[\\/]/.test(path);
+  reply.header('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
 
 export async function startDevServer(options: DevServerOptions = {}): Promise<DevServer> {
   const key =
@@ -112,6 +142,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     rateWindowMs: options.rateWindowMs ?? 5000,
     loginAttempts: options.loginAttempts ?? 5,
     loginLockSec: options.loginLockSec ?? 60,
+    socketAuthMs: options.socketAuthMs ?? 5000,
   };
   const db = new Db();
   const hub = new SocketHub();
@@ -126,9 +157,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     logger: false,
     // Closing never waits for a client's kept-alive or still-running request.
     forceCloseConnections: true,
-    bodyLimit: 110 * 1024 * 1024,
+    // Refused from Content-Length before a byte is read; the uploads have their own limit.
+    bodyLimit: JSON_LIMIT,
     // Lets ids with any characters through once encoded.
     routerOptions: { maxParamLength: 500 },
+    frameworkErrors: (err: FastifyError, _req: FastifyRequest, reply: FastifyReply) => {
+      const status = typeof err.statusCode === 'number' ? err.statusCode : 400;
+      return reply.code(status).send({ error: FRAMEWORK_REFUSALS[status] ?? 'BAD_REQUEST' });
+    },
+    clientErrorHandler: refuseOnSocket,
   });
 
   // Bodies: JSON for the API (an empty body counts as none), raw bytes for the rest.
@@ -149,27 +186,21 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     if (err instanceof HttpError)
       return reply.code(err.status).send({ ...err.extra, error: err.code });
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status === 413) return reply.code(413).send({ error: 'FILE_TOO_LARGE' });
+    if (status === 413) return reply.code(413).send({ error: 'BODY_TOO_LARGE' });
     if (status >= 400 && status < 500) return reply.code(status).send({ error: 'BAD_REQUEST' });
     console.error('[devserver]', err);
     return reply.code(500).send({ error: 'INTERNAL' });
   });
 
   const staticRoot = options.staticDir ? resolve(options.staticDir) : null;
+  const hasPage = !!staticRoot && existsSync(join(staticRoot, 'index.html'));
   app.setNotFoundHandler((req, reply) => {
-    if (staticRoot && req.method === 'GET') {
-      const path = decodeURIComponent(req.url.split('?')[0]);
-      let file = normalize(join(staticRoot, path));
-      if (file.startsWith(staticRoot)) {
-        if (!existsSync(file) || statSync(file).isDirectory())
-          file = join(staticRoot, 'index.html');
-        if (existsSync(file)) {
-          return reply
-            .code(200)
-            .type(MIME[extname(file)] ?? 'application/octet-stream')
-            .send(readFileSync(file));
-        }
-      }
+    // The client's own routes are paths of the page; a missing file with an
+    // extension stays missing.
+    const path = req.url.split('?')[0];
+    if (hasPage && req.method === 'GET' && !/\.[a-z0-9]+$/i.test(path)) {
+      reply.header('Cache-Control', 'no-cache');
+      return reply.sendFile('index.html');
     }
     return reply.code(404).send({ error: 'NOT_FOUND' });
   });
@@ -194,6 +225,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     }
   });
 
+  await app.register(compress, { threshold: 1024 });
+  if (staticRoot) {
+    // @fastify/send keeps every path inside the root, encoded dots and separators included.
+    await app.register(fastifyStatic, {
+      root: staticRoot,
+      cacheControl: false,
+      setHeaders: cacheHeaders,
+    });
+  }
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
 
   if (options.testRoutes) {

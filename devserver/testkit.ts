@@ -1,5 +1,7 @@
 // Helpers for the development backend's own tests: plain HTTP calls and a
 // recording socket client.
+import net from 'node:net';
+
 import WebSocket from 'ws';
 
 import type { DevServer } from './server';
@@ -131,3 +133,60 @@ export async function openSocket(
 
 /** Lets the server's event loop turn so that frames sent "now" have arrived. */
 export const settle = (ms = 50) => new Promise((r) => setTimeout(r, ms));
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/**
+ * One request on a bare socket, the path sent exactly as given (no URL
+ * normalisation). With `declaredLength` the body is announced at that size
+ * but only `body` is sent: the answer must come before the rest.
+ */
+export function rawRequest(
+  server: DevServer,
+  opts: {
+    method?: string;
+    path: string;
+    headers?: Record<string, string>;
+    body?: string;
+    declaredLength?: number;
+  },
+): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(server.port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const head = [`${opts.method ?? 'GET'} ${opts.path} HTTP/1.1`, 'Host: 127.0.0.1'];
+    for (const [k, v] of Object.entries(opts.headers ?? {})) head.push(`${k}: ${v}`);
+    const body = opts.body ?? '';
+    if (opts.declaredLength !== undefined || body)
+      head.push(`Content-Length: ${opts.declaredLength ?? Buffer.byteLength(body)}`);
+    head.push('Connection: close');
+    socket.on('connect', () => socket.write(`${head.join('\r\n')}\r\n\r\n${body}`));
+    socket.on('data', (c) => {
+      chunks.push(c);
+      const text = Buffer.concat(chunks).toString('latin1');
+      const end = text.indexOf('\r\n\r\n');
+      if (end < 0) return;
+      const length = /\r\ncontent-length: *(\d+)/i.exec(text.slice(0, end));
+      // An answer that came whole ends the exchange, even with the body unsent.
+      if (length && Buffer.byteLength(text.slice(end + 4), 'latin1') >= Number(length[1]))
+        socket.end();
+    });
+    socket.on('error', (err) => (chunks.length ? socket.destroy() : reject(err)));
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const end = text.indexOf('\r\n\r\n');
+      if (end < 0) return reject(new Error(`no answer: ${JSON.stringify(text)}`));
+      const [statusLine, ...lines] = text.slice(0, end).split('\r\n');
+      const headers: Record<string, string> = {};
+      for (const l of lines) {
+        const i = l.indexOf(':');
+        headers[l.slice(0, i).toLowerCase()] = l.slice(i + 1).trim();
+      }
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body: text.slice(end + 4) });
+    });
+  });
+}

@@ -114,6 +114,11 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
   app.get('/ws', { websocket: true }, (ws: WebSocket) => {
     hub.all.add(ws);
     let conn: Conn | null = null;
+    // Junk or silence must not hold a socket open: no "auth" in time, no socket.
+    const authTimer = setTimeout(() => {
+      if (!conn) ws.close(4001, 'auth timeout');
+    }, ctx.settings.socketAuthMs);
+    authTimer.unref?.();
 
     ws.on('message', (raw: RawData, isBinary: boolean) => {
       if (isBinary) return;
@@ -161,6 +166,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
           windowStart: ctx.now(),
           windowCount: 0,
         };
+        clearTimeout(authTimer);
         hub.add(conn);
         armExpiry(conn);
         auth.session.lastActiveAt = ctx.now();
@@ -174,6 +180,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     });
 
     ws.on('close', () => {
+      clearTimeout(authTimer);
       hub.all.delete(ws);
       if (!conn) return;
       hub.remove(conn);

@@ -1,5 +1,5 @@
 // Shared set-up of the browser tests: the development backend serving the web
-// export on the fixed port the export was built for, and a headless Chromium.
+// export (which talks to the origin that serves it), and a headless Chromium.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
@@ -8,7 +8,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { startDevServer, type DevServer, type DevServerOptions } from '../devserver/server';
 
-export const PORT = Number(process.env.E2E_PORT ?? 18080);
+/** E2E_PORT when set; otherwise each backend takes a free port. */
+export const PORT = Number(process.env.E2E_PORT ?? 0);
 export const ARTIFACTS =
   process.env.E2E_ARTIFACTS ?? path.join(process.env.TMPDIR ?? '/tmp', 'messenger-e2e-artifacts');
 
@@ -60,7 +61,7 @@ export async function startApp(
     ],
   });
   mkdirSync(ARTIFACTS, { recursive: true });
-  const url = `http://127.0.0.1:${PORT}`;
+  const url = server.url;
   return {
     server,
     browser,

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { SEED } from '../devserver/seed';
 import { startApp, type App } from './harness';
-import { signIn } from './steps';
+import { openRoute, signIn } from './steps';
 
 let app: App;
 before(async () => {
@@ -17,9 +17,7 @@ after(async () => {
 
 /** Opens a conversation through the address until the chat list leads there. */
 async function openConversation(page: Page, chatId: string): Promise<void> {
-  await page.evaluate((id) => {
-    window.location.hash = `open=Conversation&chatId=${encodeURIComponent(id)}`;
-  }, chatId);
+  await openRoute(page, 'Conversation', { chatId });
   await page.getByTestId('message-list').waitFor();
 }
 

@@ -1,11 +1,11 @@
 #!/usr/bin/env bash
-# Browser tests: export the web client against a fixed loopback port, then run
-# every e2e/*.e2e.ts with Node's test runner, one file at a time. Prints the
-# pass and fail counts for scripts/test.sh to add up.
+# Browser tests: export the web client once, made to talk to whatever origin
+# serves it, then run every e2e/*.e2e.ts with Node's test runner, one file at a
+# time; each file's backend takes a free port (or E2E_PORT when set). Prints
+# the pass and fail counts for scripts/test.sh to add up.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-export E2E_PORT="${E2E_PORT:-18080}"
 export E2E_STATIC_DIR="$(mktemp -d)"
 export E2E_ARTIFACTS="${E2E_ARTIFACTS:-${TMPDIR:-/tmp}/messenger-e2e-artifacts}"
 mkdir -p "$E2E_ARTIFACTS"
@@ -20,7 +20,7 @@ if [ ${#files[@]} -eq 0 ]; then
 fi
 
 # --clear: Metro caches the inlined EXPO_PUBLIC_ values between builds.
-EXPO_PUBLIC_API_URL="http://127.0.0.1:${E2E_PORT}" npx expo export -p web --clear --output-dir "$E2E_STATIC_DIR" >/dev/null
+EXPO_PUBLIC_API_SAME_ORIGIN=1 npx expo export -p web --clear --output-dir "$E2E_STATIC_DIR" >/dev/null
 
 log="$(mktemp)"
 set +e

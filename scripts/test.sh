@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # The whole suite, stopping at the first failure: types, lint, unit and
-# integration tests, the Android bundle, the browser tests.
+# integration tests, the Android bundle and its permissions, the browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -33,6 +33,9 @@ step "android bundle"
 out="$(mktemp -d)"
 npx expo export -p android --output-dir "$out" >/dev/null
 rm -rf "$out"
+
+step "android permissions"
+bash scripts/android-permissions.sh
 
 step "browser tests"
 e2e_log="$(mktemp)"

@@ -16,7 +16,7 @@ import { Alert } from '../platform/alert';
 import { PersonAvatar, USER_STATUSES, userStatus, UserStatus } from '../ui/avatar';
 import { effectivePosition, formatPhone } from '../ui/format';
 import { HeaderIconButton, ScreenHeader, showToast, Switch, Text, useTabBarInset } from '../ui/kit';
-import { Card, ListRow, type ListRowProps } from '../ui/rows';
+import { Card, ListRow, listRowLabel, type ListRowProps } from '../ui/rows';
 import { openPhoto, Sheet, SheetRow, type SheetHandle } from '../ui/sheets';
 import { spacing, type, useTheme, useThemeStore } from '../ui/theme';
 import { openPrivacy, openSupportMail, openTerms } from './legal';
@@ -296,7 +296,22 @@ export function ProfileScreen() {
           <ListRow
             icon="bell"
             title="Уведомления"
-            value={permissionValue(permission)}
+            // The "unavailable" text is longer than a value's share of the row;
+            // beside this short title it is drawn whole, where the value would be cut.
+            value={unavailable ? null : permissionValue(permission)}
+            trailing={
+              unavailable ? (
+                <Text numberOfLines={1} style={[type.subhead, { color: t.textSecondary }]}>
+                  {permissionValue(permission)}
+                </Text>
+              ) : undefined
+            }
+            accessibilityLabel={listRowLabel(
+              'Уведомления',
+              null,
+              null,
+              permissionValue(permission),
+            )}
             chevron={!unavailable}
             disabled={unavailable}
             onPress={() => void pressNotifications()}

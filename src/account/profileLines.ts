@@ -1,5 +1,6 @@
 // The texts of the profile tab that follow from the user's record.
 import type { CurrentUser, Membership } from '../core/store';
+import { DEV_CLIENT_NAME } from '../platform/devClientName';
 import { cleanPosition, formatDayLabel } from '../ui/format';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -36,8 +37,7 @@ export function companySubtitle(company: Membership): string {
   return `${position ?? 'Сотрудник'} · ${names.length > 0 ? names.join(', ') : 'без локаций'}`;
 }
 
-/** The development client of the platform, where pushes can't be had. */
-export const DEV_CLIENT_NAME = 'Expo Go';
+export { DEV_CLIENT_NAME };
 
 /** The value of the "Уведомления" row for the permission last read. */
 export function permissionValue(permission: string | null): string | null {

@@ -10,12 +10,7 @@ import { navigationRef } from './navigation';
 import { pendingRoute } from './pendingRoute';
 import { RootNavigator } from './RootNavigator';
 
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
-jest.mock('../platform/notifications', () => ({
-  notificationService: require('../test/fakeNotifications'),
-}));
 jest.mock('../core/push', () => ({
   ...jest.requireActual('../core/push'),
   registerPush: jest.fn(async () => true),

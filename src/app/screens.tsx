@@ -16,7 +16,28 @@ import {
   SessionsScreen,
   ThemeScreen,
 } from '../account';
-import { ChatConversationScreen, ChatSearchScreen, SearchScreen } from '../messaging';
+import { AllChatsScreen, PeopleScreen, PersonEditScreen } from '../admin';
+import {
+  ChatEditScreen,
+  ChatMediaScreen,
+  ChatMembersEditScreen,
+  ChatMembersScreen,
+  ChatSettingsScreen,
+  NewChatScreen,
+  NewGroupScreen,
+  TopicEditScreen,
+  TopicListScreen,
+} from '../chats';
+import {
+  ChatConversationScreen,
+  ChatSearchScreen,
+  SearchScreen,
+  FileViewerScreen,
+  ForwardScreen,
+  MediaViewerScreen,
+  MessageReadersScreen,
+  ThreadScreen,
+} from '../messaging';
 import { AppTabs } from './AppTabs';
 import type { MainRoute, RootStackParamList } from './routes';
 
@@ -38,9 +59,26 @@ export const MAIN_SCREENS: readonly ScreenEntry[] = [
   { name: 'Sessions', component: SessionsScreen },
   { name: 'BlockedUsers', component: BlockedUsersScreen },
   { name: 'Theme', component: ThemeScreen },
+  { name: 'People', component: PeopleScreen },
+  { name: 'PersonEdit', component: PersonEditScreen },
+  { name: 'AllChats', component: AllChatsScreen },
+  { name: 'ChatSettings', component: ChatSettingsScreen },
+  { name: 'ChatMembers', component: ChatMembersScreen },
+  { name: 'ChatMedia', component: ChatMediaScreen },
+  { name: 'TopicList', component: TopicListScreen },
+  { name: 'TopicEdit', component: TopicEditScreen },
+  { name: 'ChatEdit', component: ChatEditScreen },
+  { name: 'NewChat', component: NewChatScreen },
+  { name: 'NewGroup', component: NewGroupScreen },
+  { name: 'ChatMembersEdit', component: ChatMembersEditScreen },
   { name: 'Search', component: SearchScreen },
   { name: 'ChatSearch', component: ChatSearchScreen },
   { name: 'Conversation', component: ChatConversationScreen },
+  { name: 'MediaViewer', component: MediaViewerScreen, options: { animation: 'fade' } },
+  { name: 'FileViewer', component: FileViewerScreen },
+  { name: 'Forward', component: ForwardScreen },
+  { name: 'Thread', component: ThreadScreen },
+  { name: 'MessageReaders', component: MessageReadersScreen },
 ];
 
 export const GATE_SCREENS = {

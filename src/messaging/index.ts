@@ -18,6 +18,8 @@ export {
   type SearchResultItemProps,
 } from './search/SearchResultItem';
 export { useMessageSearch, MIN_SEARCH_QUERY, type MessageSearch } from './search/useMessageSearch';
+export * from './viewers';
+export { ForwardScreen } from './forward/ForwardScreen';
 export {
   MessageAttachments,
   MediaTile,
@@ -50,3 +52,4 @@ export { ConversationHeader } from './header/ConversationHeader';
 export { PinnedBanner } from './header/PinnedBanner';
 export { TopicIcon, type TopicIconProps } from './header/TopicIcon';
 export { ActionSheet, type ActionSheetHandle, type ActionSheetProps } from './actions/ActionSheet';
+export * from './thread';

@@ -16,6 +16,7 @@ import type {
   Topic,
 } from '../core/store/records';
 import type { CurrentUser } from '../core/store/auth';
+import type { AdminMembership, AdminPerson } from '../core/store/admin';
 
 let counter = 0;
 /** A unique id with a readable prefix. */
@@ -343,6 +344,25 @@ export function currentUserRecord(over: Partial<CurrentUser> = {}): CurrentUser 
     consent: { accepted: true, acceptedAt: isoAt(-1000) },
     mustChangePassword: false,
     blockedUserIds: [],
+    ...over,
+  };
+}
+
+export function adminMembership(over: Partial<AdminMembership> = {}): AdminMembership {
+  return { tenantId: 'ten-1', role: 'employee', locationIds: ['loc-1'], position: null, ...over };
+}
+
+export function adminPersonRecord(over: Partial<AdminPerson> = {}): AdminPerson {
+  return {
+    id: nextId('person'),
+    name: 'Пётр Сидоров',
+    phone: '+79161234567',
+    avatarFileId: null,
+    disabled: false,
+    status: null,
+    position: null,
+    platformRole: null,
+    companies: [adminMembership()],
     ...over,
   };
 }

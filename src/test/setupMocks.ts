@@ -5,8 +5,6 @@
 // Reanimated 4 and its worklets runtime don't load under Jest without their mocks.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-// The gesture runtime's own Jest stand-ins (its native module, its buttons and Pressable).
-require('react-native-gesture-handler/jestSetup');
 
 jest.mock('expo-secure-store', () => require('./fakeSecureStore'));
 jest.mock('expo-task-manager', () => require('./fakeTaskManager'));
@@ -16,3 +14,6 @@ jest.mock('@expo/vector-icons', () => require('./fakeVectorIcons'));
 jest.mock('../platform/notifications', () => ({
   notificationService: require('./fakeNotifications'),
 }));
+// The gesture runtime's own Jest stand-ins (its native module, its buttons and Pressable).
+require('react-native-gesture-handler/jestSetup');
+jest.mock('expo-video', () => require('./fakeVideo'));

@@ -4,8 +4,16 @@ jest.mock('expo-constants', () => ({
   default: { expoConfig: require('../../../app.json').expo },
 }));
 
+let mockOrigin: string | null = null;
+jest.mock('../../platform/pageOrigin', () => ({
+  get pageOrigin() {
+    return mockOrigin;
+  },
+}));
+
 const saved = { ...process.env };
 afterEach(() => {
+  mockOrigin = null;
   process.env = { ...saved };
   jest.resetModules();
 });
@@ -40,4 +48,42 @@ test('without the environment the app config gives the addresses', () => {
   expect(config.PRIVACY_URL).toBe('https://messenger.example.ru/privacy');
   expect(config.TERMS_URL).toBe('https://other.example/terms');
   expect(config.SUPPORT_EMAIL).toBe('support@messenger.example.ru');
+});
+
+test.each<[string, string | undefined, string | null, string, string]>([
+  [
+    'a page served by the backend takes its own origin',
+    '1',
+    'http://127.0.0.1:43117',
+    'http://127.0.0.1:43117',
+    'ws://127.0.0.1:43117/ws',
+  ],
+  [
+    'a secure page gives a secure socket',
+    '1',
+    'https://chat.example.com',
+    'https://chat.example.com',
+    'wss://chat.example.com/ws',
+  ],
+  [
+    'an app, which has no page, keeps the built address',
+    '1',
+    null,
+    'http://10.0.0.2:8080',
+    'ws://10.0.0.2:8080/ws',
+  ],
+  [
+    'a build not made for it ignores the page',
+    undefined,
+    'http://127.0.0.1:43117',
+    'http://10.0.0.2:8080',
+    'ws://10.0.0.2:8080/ws',
+  ],
+])('%s', (_label, flag, origin, api, ws) => {
+  mockOrigin = origin;
+  const config = load({
+    EXPO_PUBLIC_API_URL: 'http://10.0.0.2:8080',
+    EXPO_PUBLIC_API_SAME_ORIGIN: flag,
+  });
+  expect([config.API_URL, config.WS_URL]).toEqual([api, ws]);
 });

@@ -1,5 +1,6 @@
 import * as Device from 'expo-device';
 
+import { browserDeviceDescription } from '../../platform/deviceDescription';
 import { deleteItemAsync, getItemAsync, setItemAsync } from '../../platform/secureStore';
 import { currentAccessToken, holdAccessToken } from './accessToken';
 import { API_URL } from './config';
@@ -248,7 +249,7 @@ export async function loginRequest<T = unknown>(phone: string, password: string)
   const answer = await raw<TokenAnswer | null>('/auth/login', {
     method: 'POST',
     auth: false,
-    body: { phone, password, device: deviceDescription() },
+    body: { phone, password, device: browserDeviceDescription?.() ?? deviceDescription() },
   });
   const access = answer?.access;
   const refresh = answer?.refresh;

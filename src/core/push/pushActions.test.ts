@@ -34,9 +34,10 @@ beforeEach(async () => {
   await api.loginRequest(ANNA.phone, ANNA.password);
   fake.state.permission = 'granted';
   expect(await push.registerPush({ ask: false })).toBe(true);
-  // The phone is now off-line from the user's view: pushes only.
-  await api.logoutRequest();
 });
+// Signing out ends the session and with it the quick actions of its pushes:
+// only after each case.
+afterEach(() => api.logoutRequest());
 
 /** Maria writes into the chat; the server records Anna's push, shown in her tray. */
 function messageFromMaria(text: string): Notification {

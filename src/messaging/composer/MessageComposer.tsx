@@ -43,6 +43,7 @@ import {
   useTheme,
   type PickSource,
 } from '../../ui';
+import { noFocusRing } from '../../platform/focusRing';
 import type { ReplyTarget } from '../conversation/records';
 import { insertTaskRef, taskQueryAt } from '../markup';
 import { useAttachmentTray } from './attachments';
@@ -73,6 +74,8 @@ export type MessageComposerProps = {
   onCancelEdit?: () => void;
   /** Absent: no typing notices. */
   typingTopicId?: string | null;
+  /** Holds the send button off while the host can't take a message yet. */
+  sendDisabled?: boolean;
 };
 
 type MentionRow = { id: string; name: string; avatarFileId?: string | null; all: boolean };
@@ -111,6 +114,7 @@ export function MessageComposer({
   onCancelReply,
   onCancelEdit,
   typingTopicId,
+  sendDisabled = false,
 }: MessageComposerProps) {
   const t = useTheme();
   const isDark = useIsDark();
@@ -337,7 +341,9 @@ export function MessageComposer({
   const hasTray = tray.entries.length > 0;
   const showSend = editMode || trimmed !== '' || hasTray;
   const canSend =
-    !sending && (editMode ? trimmed !== '' : (trimmed !== '' || hasTray) && tray.allDone);
+    !sending &&
+    !sendDisabled &&
+    (editMode ? trimmed !== '' : (trimmed !== '' || hasTray) && tray.allDone);
 
   const submit = async () => {
     if (!canSend) return;
@@ -649,7 +655,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xs,
     textAlignVertical: 'top',
     // The rounded field around it already shows where typing goes.
-    outlineWidth: 0,
+    ...noFocusRing,
   },
   emojiButton: { width: 32, height: 36, alignItems: 'center', justifyContent: 'center' },
   send: {

@@ -21,9 +21,7 @@ import {
   type Message,
   type MessageOrigin,
 } from '../../core/store';
-import { navigationRef } from '../../app/navigation';
 import { Alert } from '../../platform/alert';
-import { onRouteFromAddress } from '../../platform/routeFromAddress';
 import type { RootStackParamList, TaskFromMessage } from '../../app/routes';
 import {
   EmptyState,
@@ -623,11 +621,6 @@ export function ChatConversationScreen({ navigation, route }: Props) {
     </View>
   );
 }
-
-// Browser tests open a conversation by its address ("#open=Conversation&chatId=…").
-onRouteFromAddress((name, params) => {
-  if (navigationRef.isReady()) navigationRef.navigate(name, params);
-});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

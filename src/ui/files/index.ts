@@ -35,3 +35,4 @@ export {
   clearLocalFiles,
   DOWNLOAD_DIR_KEY,
 } from './access';
+export { cacheFolder } from './paths';

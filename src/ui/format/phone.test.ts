@@ -160,6 +160,41 @@ describe('applyEdit', () => {
       '+7 (912) 345-67-8',
     ],
     ['clearing the field', '+7 (912) 345-67-89', '', '', false, ''],
+    // a paste over the whole selection: shorter than the mask, yet a replacement
+    ...['8 900 000 00 05', '+7 900 000 00 05', '89000000005', '+79000000005', '9000000005'].map(
+      (paste): [string, string, string, string, boolean, string] => [
+        `pasting ${paste} over the full number`,
+        '+7 (900) 000-00-05',
+        paste,
+        '9000000005',
+        true,
+        '+7 (900) 000-00-05',
+      ],
+    ),
+    [
+      'pasting another number over the full one',
+      '+7 (900) 000-00-05',
+      '8 912 345 67 89',
+      '9123456789',
+      true,
+      '+7 (912) 345-67-89',
+    ],
+    [
+      'cutting two mask characters at once',
+      '+7 (912) 345',
+      '+7 (912345',
+      '912345',
+      true,
+      '+7 (912) 345',
+    ],
+    [
+      'backspace over the blank after the bracket',
+      '+7 (912) 3',
+      '+7 (912)3',
+      '912',
+      true,
+      '+7 (912)',
+    ],
   ])('%s', (_, before, after, digits, touched, shown) => {
     const edit = applyEdit(before, after);
     expect(edit).toEqual({ digits, touched });

@@ -55,14 +55,27 @@ export function displayPhone(digits: unknown, touched: boolean): string {
 
 export type PhoneEdit = { digits: string; touched: boolean };
 
+/**
+ * Whether `after` is `before` with exactly one non-digit taken out: a
+ * backspace over a bracket, blank or hyphen of the mask.
+ */
+function removedOneMaskChar(before: string, after: string): boolean {
+  if (after.length !== before.length - 1) return false;
+  let i = 0;
+  while (i < after.length && after[i] === before[i]) i += 1;
+  return !/\d/.test(before[i]) && after.slice(i) === before.slice(i + 1);
+}
+
 /** Turns one edit of the phone input (the text it showed, the text it now holds) into digits. */
 export function applyEdit(before: string, after: string): PhoneEdit {
   const oldText = before ?? '';
   const newText = after ?? '';
   const deletes = newText.length < oldText.length;
   let digits = nationalDigits(newText);
-  // Only a bracket, blank or hyphen went: take the digit before it too.
-  if (deletes && digits === nationalDigits(oldText)) digits = digits.slice(0, -1);
+  // Only a bracket, blank or hyphen went: take the digit before it too. A
+  // shorter paste over the selection keeps every digit it brought.
+  if (removedOneMaskChar(oldText, newText) && digits === nationalDigits(oldText))
+    digits = digits.slice(0, -1);
   const touched = newText.length > 0 && !(deletes && digits.length === 0);
   return { digits, touched };
 }

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Text } from '../kit';
+import { noFocusRing } from '../../platform/focusRing';
 import { fonts, radii, sizes, type, useTheme } from '../theme';
 
 export type SearchFieldProps = Omit<TextInputProps, 'style' | 'value' | 'onChangeText'> & {
@@ -90,8 +91,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     paddingVertical: 9,
     paddingHorizontal: 0,
-    // The card is the field's frame; no focus ring of its own (the browser draws one).
-    outlineWidth: 0,
+    // The card is the field's frame; no focus ring of its own.
+    ...noFocusRing,
   },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

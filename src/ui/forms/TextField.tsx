@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { Text } from '../kit';
+import { noFocusRing } from '../../platform/focusRing';
 import { fonts, radii, spacing, type, useTheme } from '../theme';
 
 export type TextFieldProps = Omit<TextInputProps, 'style' | 'editable' | 'multiline'> & {
@@ -90,8 +91,8 @@ const styles = StyleSheet.create({
     fontFamily: fonts.medium,
     paddingVertical: spacing.xs,
     paddingHorizontal: 0,
-    // The card is the field's frame; no focus ring of its own (the browser draws one).
-    outlineWidth: 0,
+    // The card is the field's frame; no focus ring of its own.
+    ...noFocusRing,
   },
   multiline: { minHeight: 72, maxHeight: 200 },
   note: { paddingHorizontal: spacing.xs, marginTop: spacing.xs + 2 },

@@ -1,0 +1,10 @@
+export { PeopleScreen } from './PeopleScreen';
+export { PersonEditScreen } from './PersonEditScreen';
+export { AllChatsScreen } from './AllChatsScreen';
+export { ContactPicker, type ContactPickerProps } from './ContactPicker';
+export { GeneratedPassword, type GeneratedPasswordProps } from './GeneratedPassword';
+export { PersonRow, type PersonRowProps } from './PersonRow';
+export { RoomRow, type RoomRowProps } from './RoomRow';
+export { generatePassword, PASSWORD_ALPHABET, MIN_PASSWORD } from './password';
+export { copyText } from './clipboard';
+export { ROLE_LABEL, PLATFORM_ROLE_LABEL } from './personLines';

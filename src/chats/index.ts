@@ -1,0 +1,81 @@
+export {
+  ChatMembersScreen,
+  filterMembers,
+  MemberRow,
+  membersPlural,
+  memberSubtitle,
+  useChatMembers,
+  type MemberRowProps,
+} from './members';
+export {
+  loadMediaPage,
+  MEDIA_PAGE,
+  mediaFile,
+  toMediaItem,
+  useMediaPages,
+  type MediaItem,
+  type MediaKind,
+  type MediaPage,
+} from './mediaPages';
+export {
+  buildMediaRows,
+  FileItem,
+  ItemMenu,
+  LinkItem,
+  MEDIA_COLUMNS,
+  MEDIA_GAP,
+  MediaEmpty,
+  MediaGridRow,
+  MediaGridSkeleton,
+  MediaGridTile,
+  MediaMonthHeader,
+  MediaMore,
+  MediaSkeleton,
+  tileSize,
+  type MediaEntry,
+} from './mediaViews';
+export { ChatMediaScreen, MediaTab } from './ChatMediaScreen';
+export {
+  canEditChat,
+  ChatSettingsScreen,
+  confirmBlock,
+  QuickAction,
+  StickyTabs,
+  type SettingsTab,
+} from './ChatSettingsScreen';
+export {
+  initialTopicDraft,
+  TOPIC_EMOJI,
+  topicBody,
+  TopicEditScreen,
+  TopicListScreen,
+  TopicRow,
+  topicTitle,
+  type TopicRowProps,
+} from './topics';
+export { chatEditPatch, ChatEditScreen, topicFlags, TopicsCard } from './ChatEditScreen';
+export {
+  AudiencePicker,
+  isAudienceComplete,
+  memberOptions,
+  NEW_AUDIENCE,
+  toAudiencePayload,
+  type AudienceDraft,
+  type AudiencePayload,
+} from './audience';
+export {
+  companyChoices,
+  contactSubtitle,
+  groupCompanies,
+  NewChatScreen,
+  NewGroupScreen,
+} from './newChat';
+export {
+  ChatMembersEditScreen,
+  extraSubtitle,
+  isDirty,
+  membershipPatch,
+  sameRule,
+  savedRule,
+  useGroupPeople,
+} from './ChatMembersEditScreen';

@@ -1,0 +1,189 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { SEED } from '../../devserver/seed';
+import { useChatStore, type Topic } from '../core/store';
+import { watchAlerts } from '../test/alerts';
+import { signInAs, signOut } from '../test/accountBackend';
+import { startBackend, type Backend } from '../test/backend';
+import { renderRoute } from '../test/messagingScreens';
+import { useToastStore } from '../ui/kit';
+import { initialTopicDraft, topicBody, TopicEditScreen, TopicListScreen } from './topics';
+
+jest.mock('../platform/notifications', () => ({ notificationService: null }));
+jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
+jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+
+// Counts the draws of each topic row through its icon.
+const mockIconDraws: string[] = [];
+jest.mock('../messaging/header/TopicIcon', () => {
+  const actual = jest.requireActual('../messaging/header/TopicIcon');
+  return {
+    ...actual,
+    TopicIcon: (props: { topic: { icon: string | null } | null }) => {
+      mockIconDraws.push(String(props.topic?.icon));
+      return actual.TopicIcon(props);
+    },
+  };
+});
+
+const R = SEED.rooms;
+const U = SEED.users;
+const CHAT = R.coffeeAll;
+
+let backend: Backend;
+let alerts: ReturnType<typeof watchAlerts>;
+
+beforeAll(async () => {
+  backend = await startBackend({ seed: true });
+});
+afterAll(async () => {
+  await backend.close();
+});
+beforeEach(() => {
+  alerts = watchAlerts();
+});
+afterEach(async () => {
+  alerts.restore();
+  backend.controls.clearFaults();
+  await signOut();
+  useChatStore.getState().reset();
+  useToastStore.setState({ toasts: [] });
+});
+
+async function signedIn(userId: string) {
+  await signInAs(userId);
+  await useChatStore.getState().loadRooms();
+  await useChatStore.getState().loadTopics(CHAT);
+}
+
+const topicOf = (id: string) =>
+  useChatStore.getState().topicsByRoom[CHAT].find((t) => t.id === id) as Topic;
+const stored = (id: string) => backend.controls.db.topics.get(id);
+
+describe('drafts and bodies', () => {
+  const topic = (over: Partial<Topic>): Topic => ({
+    id: 't',
+    title: 'Смены',
+    icon: '📌',
+    iconFileId: 'f-1',
+    pinned: true,
+    isDefault: false,
+    writeAccess: 'managers',
+    closed: false,
+    unread: 0,
+    readSeq: 0,
+    lastSeq: 0,
+    lastMessage: null,
+    lastMessageAt: null,
+    createdAt: null,
+    ...over,
+  });
+
+  test('editing sends the picture id; creating never does; the title is trimmed', () => {
+    const draft = { ...initialTopicDraft(topic({})), title: '  Смены  ' };
+    expect(topicBody(draft, true)).toEqual({
+      title: 'Смены',
+      icon: '📌',
+      pinned: true,
+      writeAccess: 'managers',
+      iconFileId: 'f-1',
+    });
+    expect(topicBody(initialTopicDraft(null), false)).toEqual({
+      title: '',
+      icon: null,
+      pinned: false,
+      writeAccess: 'all',
+    });
+  });
+});
+
+describe('the topic list', () => {
+  test('lists the topics and a tap opens that topic in the conversation', async () => {
+    await signedIn(U.anna);
+    renderRoute(TopicListScreen, 'TopicList', { chatId: CHAT });
+    expect(await screen.findByText('Смены')).toBeTruthy();
+    expect(screen.getByText('Общее')).toBeTruthy();
+    fireEvent.press(screen.getByText('Смены'));
+    expect(
+      await screen.findByText(`route:Conversation {"chatId":"${CHAT}","topicId":"${CHAT}-shifts"}`),
+    ).toBeTruthy();
+  });
+
+  test('a change to one topic redraws that row alone', async () => {
+    await signedIn(U.anna);
+    renderRoute(TopicListScreen, 'TopicList', { chatId: CHAT });
+    expect(await screen.findByText('Смены')).toBeTruthy();
+    mockIconDraws.length = 0;
+    act(() => {
+      const s = useChatStore.getState();
+      const list = s.topicsByRoom[CHAT].map((t) =>
+        t.id === `${CHAT}-news` ? { ...t, icon: '🎉' } : t,
+      );
+      useChatStore.setState({ topicsByRoom: { ...s.topicsByRoom, [CHAT]: list } });
+    });
+    expect(mockIconDraws).toEqual(['🎉']);
+  });
+
+  test('a first load that fails shows the error state and no toast', async () => {
+    await signInAs(U.anna);
+    await useChatStore.getState().loadRooms();
+    backend.controls.failNext(`GET /rooms/${CHAT}/topics`, 1, 500);
+    renderRoute(TopicListScreen, 'TopicList', { chatId: CHAT });
+    expect(await screen.findByText('Повторить')).toBeTruthy();
+    expect(useToastStore.getState().toasts).toHaveLength(0);
+  });
+});
+
+describe('the topic editor', () => {
+  test('creating: no picture tile, no close row; blanks keep "Готово" off; a new topic is saved', async () => {
+    await signedIn(U.manager1);
+    renderRoute(TopicEditScreen, 'TopicEdit', { chatId: CHAT });
+    expect(screen.getByText('Новая тема')).toBeTruthy();
+    expect(screen.queryByLabelText('Поставить фото')).toBeNull();
+    expect(screen.queryByText('Закрыть тему')).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Название темы'), '   ');
+    expect(screen.getByLabelText('Готово')).toBeDisabled();
+    fireEvent.changeText(screen.getByPlaceholderText('Название темы'), '  Поставки ');
+    fireEvent.press(screen.getByLabelText('Значок 🚚'));
+    fireEvent.press(screen.getByLabelText('Готово'));
+    expect(await screen.findByText('route:Previous null')).toBeTruthy();
+    const made = [...backend.controls.db.topics.values()].find((t) => t.title === 'Поставки');
+    expect(made).toMatchObject({ roomId: CHAT, icon: '🚚', writeAccess: 'all' });
+  });
+
+  test('the default topic: no pin row and no close row, and its footnote', async () => {
+    await signedIn(U.manager1);
+    const general = useChatStore.getState().topicsByRoom[CHAT].find((t) => t.isDefault)!;
+    renderRoute(TopicEditScreen, 'TopicEdit', { chatId: CHAT, topicId: general.id });
+    expect(screen.getByText('Тема')).toBeTruthy();
+    expect(screen.queryByText('Закрепить')).toBeNull();
+    expect(screen.queryByText(/^(Закрыть|Открыть) тему$/)).toBeNull();
+    expect(screen.getByText(/^Основная тема есть в каждой группе/)).toBeTruthy();
+  });
+
+  test('closing asks first and sends only the closed flag; a changed title is not saved', async () => {
+    await signedIn(U.manager1);
+    const id = `${CHAT}-archive`;
+    const before = topicOf(id);
+    renderRoute(TopicEditScreen, 'TopicEdit', { chatId: CHAT, topicId: id });
+    fireEvent.changeText(screen.getByPlaceholderText('Название темы'), 'Другое');
+    fireEvent.press(screen.getByText(before.closed ? 'Открыть тему' : 'Закрыть тему'));
+    expect(alerts.last().message).toBe('Закрытую тему можно читать, но писать в неё нельзя.');
+    act(() => alerts.press(before.closed ? 'Открыть' : 'Закрыть'));
+    await waitFor(() => expect(stored(id)?.closed).toBe(!before.closed));
+    expect(stored(id)?.title).toBe(before.title);
+    expect(await screen.findByText('route:Previous null')).toBeTruthy();
+  });
+
+  test('an employee is refused by the server, and the editor stays with a toast', async () => {
+    await signedIn(U.anna);
+    const id = `${CHAT}-shifts`;
+    renderRoute(TopicEditScreen, 'TopicEdit', { chatId: CHAT, topicId: id });
+    fireEvent.changeText(screen.getByPlaceholderText('Название темы'), 'Захват');
+    fireEvent.press(screen.getByLabelText('Готово'));
+    await waitFor(() => expect(useToastStore.getState().toasts.length).toBe(1));
+    expect(stored(id)?.title).toBe('Смены');
+    expect(screen.getByText('Тема')).toBeTruthy();
+  });
+});

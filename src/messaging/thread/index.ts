@@ -1,0 +1,2 @@
+export { ThreadScreen } from './ThreadScreen';
+export { MessageReadersScreen } from './MessageReadersScreen';
