@@ -27,6 +27,12 @@ const settle = (page: Page) => page.waitForTimeout(1200);
 async function openChat(page: Page, title: string): Promise<void> {
   await page.getByText(title, { exact: true }).first().click();
   await page.getByLabel('Сообщение', { exact: true }).waitFor();
+  await page
+    .getByTestId(/^bubble-/)
+    .first()
+    .waitFor();
+  // The list opens at the first unread message behind a skeleton for a moment.
+  await page.waitForTimeout(500);
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -69,6 +75,10 @@ const stamp = () => String(Date.now()).slice(-6);
 test('write, reply, edit, react, pin and delete, each seen live by the other side', async () => {
   const { anna, maria } = await pair();
   const first = `Привет, Мария ${stamp()}`;
+  // Мария sees Анна typing before the message comes.
+  await anna.page.getByLabel('Сообщение', { exact: true }).fill('Привет');
+  await maria.page.getByRole('button', { name: 'Анна Петрова, печатает…' }).waitFor();
+  await app.shot(maria.page, 'conversation-typing-maria');
   await send(anna.page, first);
   await bubble(maria.page, first).waitFor();
   await app.shot(anna.page, 'conversation-sent-anna');
@@ -197,6 +207,44 @@ test(
     await maria.context.close();
   },
 );
+
+test('the emoji panel types into the message; "+" of the sheet opens the emoji keyboard', async () => {
+  const { anna, maria } = await pair(true);
+  await anna.page.getByRole('button', { name: 'Эмодзи' }).click();
+  await anna.page.getByTestId('emoji-panel').waitFor();
+  await anna.page.waitForTimeout(500);
+  await app.shot(anna.page, 'conversation-emoji-panel-dark');
+  // The emoji's cell lies over its text and takes the tap.
+  await anna.page
+    .getByTestId('emoji-panel')
+    .getByText('😀', { exact: true })
+    .first()
+    .click({ force: true });
+  assert.equal(await anna.page.getByLabel('Сообщение', { exact: true }).inputValue(), '😀');
+  await anna.page.getByRole('button', { name: 'Клавиатура' }).click();
+  await anna.page.getByTestId('emoji-panel').waitFor({ state: 'detached' });
+  const text = `Смайлик ${stamp()}`;
+  // The cursor stands after the emoji, so typing goes on behind it.
+  await anna.page.keyboard.type(text);
+  await anna.page.getByRole('button', { name: 'Отправить' }).click();
+  await bubble(maria.page, `😀${text}`).waitFor();
+
+  await hold(maria.page, `😀${text}`);
+  await maria.page.getByRole('button', { name: 'Другие реакции' }).click();
+  await maria.page.getByPlaceholder('Поиск эмодзи').waitFor();
+  // The keyboard draws its emojis once its opening has settled.
+  const smile = maria.page.getByText('😀', { exact: true }).last();
+  await smile.waitFor({ timeout: 15000 });
+  await app.shot(maria.page, 'conversation-emoji-keyboard-dark');
+  await smile.click({ force: true });
+  await anna.page
+    .getByTestId(/^bubble-/)
+    .filter({ hasText: text })
+    .getByText(/😀\s*1/)
+    .waitFor();
+  await anna.context.close();
+  await maria.context.close();
+});
 
 test('a photo and a file go out and show on the other side', async () => {
   const { anna, maria } = await pair();

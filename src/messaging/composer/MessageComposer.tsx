@@ -43,6 +43,7 @@ import {
   useTheme,
   type PickSource,
 } from '../../ui';
+import { noFocusRing } from '../../platform/focusRing';
 import type { ReplyTarget } from '../conversation/records';
 import { insertTaskRef, taskQueryAt } from '../markup';
 import { useAttachmentTray } from './attachments';
@@ -654,7 +655,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xs,
     textAlignVertical: 'top',
     // The rounded field around it already shows where typing goes.
-    outlineWidth: 0,
+    ...noFocusRing,
   },
   emojiButton: { width: 32, height: 36, alignItems: 'center', justifyContent: 'center' },
   send: {

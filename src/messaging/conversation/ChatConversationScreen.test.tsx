@@ -202,7 +202,8 @@ describe('read-only topics', () => {
     const id = world.topic(GROUP, `${GROUP}-ro-${_name.length}`, 'Объявления');
     Object.assign(backend.controls.db.topics.get(id)!, patch);
     await open({ chatId: GROUP, topicId: id });
-    expect(screen.getByText(text)).toBeTruthy();
+    // The chat's topics load beside the messages.
+    expect(await screen.findByText(text)).toBeTruthy();
     expect(screen.queryByLabelText('Сообщение')).toBeNull();
   });
 });
