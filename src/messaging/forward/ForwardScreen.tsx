@@ -13,8 +13,8 @@ import { ListSkeleton } from '../../ui/indicators';
 import { EmptyState, ScreenHeader, SectionHeader, showToast, useInsets } from '../../ui/kit';
 import { ChatRow } from '../../ui/rows';
 import { spacing, useTheme } from '../../ui/theme';
+import { TopicIcon } from '../header/TopicIcon';
 import { forwardedToast, matchingChats, SAVED_TOAST, topicTitle } from './forwardText';
-import { TopicGlyph } from './TopicGlyph';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Forward'>;
 
@@ -59,7 +59,7 @@ const ForwardTopicItem = memo(function ForwardTopicItem({
 }: TopicItemProps) {
   return (
     <ChatRow
-      leading={<TopicGlyph topic={topic} size={44} />}
+      leading={<TopicIcon topic={topic} size={44} />}
       title={topicTitle(topic)}
       subtitle={topic.writeAccess === 'managers' ? 'пишут руководители' : null}
       disabled={disabled}
