@@ -782,7 +782,7 @@ export function seed(db: Db, ctx: Ctx): void {
   extra({
     senderId: U.sergey,
     createdAt: now - 60000,
-    text: 'Инструкция к кофемашине: https://example.com/manual',
+    text: '@Павел Козлов, инструкция к кофемашине по задаче #1: https://example.com/manual',
     linkPreview: {
       url: 'https://example.com/manual',
       title: 'Инструкция к кофемашине',

@@ -33,7 +33,10 @@ jest.mock('./screens', () => {
   return {
     ...actual,
     MAIN_SCREENS: [
-      ...actual.MAIN_SCREENS,
+      // These stand-ins take the place of the real screens once they exist.
+      ...actual.MAIN_SCREENS.filter(
+        (e: { name: string }) => e.name !== 'Conversation' && e.name !== 'Task',
+      ),
       { name: 'Conversation', component: Conversation },
       { name: 'Task', component: Task },
     ],

@@ -456,9 +456,11 @@ function MessageBubbleView(props: MessageBubbleProps) {
               <View style={[styles.quote, { backgroundColor: chipBg }]}>
                 <View style={[styles.stripe, { backgroundColor: linkColor }]} />
                 <View style={styles.quoteBody}>
-                  <Text style={[styles.quoteName, { color: linkColor }]} numberOfLines={1}>
-                    {quote.senderName}
-                  </Text>
+                  {quote.senderName ? (
+                    <Text style={[styles.quoteName, { color: linkColor }]} numberOfLines={1}>
+                      {quote.senderName}
+                    </Text>
+                  ) : null}
                   <Text style={[styles.quoteText, { color: textColor }]} numberOfLines={2}>
                     {quote.snippet}
                   </Text>

@@ -192,6 +192,25 @@ describe('opening at the first unread message', () => {
   });
 });
 
+describe('reads', () => {
+  test('messages already on screen are reported once reads are enabled, without a scroll', () => {
+    const onSeenUpTo = jest.fn();
+    const { update } = mount({ readEnabled: false, onSeenUpTo });
+    const data = list().props.data as { message: ListMessage }[];
+    act(() =>
+      list().props.onViewableItemsChanged({
+        viewableItems: data
+          .slice(0, 3)
+          .map((item, index) => ({ item, index, key: item.message.id, isViewable: true })),
+        changed: [],
+      }),
+    );
+    expect(onSeenUpTo).not.toHaveBeenCalled();
+    update({ readEnabled: true, onSeenUpTo });
+    expect(onSeenUpTo).toHaveBeenCalledWith(30);
+  });
+});
+
 describe('scrolling to a message', () => {
   test('a message not among the rows only calls onDone; with no rows, onDone comes at once', () => {
     const { ref, update } = mount();

@@ -518,7 +518,7 @@ export function MessageList(props: MessageListProps) {
         extraData={highlight}
         initialNumToRender={initialCount}
         maxToRenderPerBatch={10}
-        windowSize={11}
+        windowSize={7}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.4}
         onViewableItemsChanged={onViewableItemsChanged}
