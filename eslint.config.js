@@ -13,6 +13,12 @@ module.exports = defineConfig([
     rules: {
       'react-native/no-raw-text': ['error', { skip: ['Text'] }],
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      // Modules load in one direction; a type-only import is erased and may point back.
+      'import/no-cycle': [
+        'error',
+        { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false },
+      ],
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {

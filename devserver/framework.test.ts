@@ -145,3 +145,13 @@ test('search pages through hits, newest first, with a cursor', async () => {
     snippet: expect.any(String),
   });
 });
+
+test('a search hit names its topic only in a chat with topics', async () => {
+  const r = await call(server, 'POST', '/search', { token: anna, body: { q: 'ка' } });
+  const hits = r.body.results as { roomId: string; topicTitle: string }[];
+  const withTopics = (h: { roomId: string }) =>
+    server.controls.db.rooms.get(h.roomId)!.topicsEnabled;
+  expect(hits.some(withTopics)).toBe(true);
+  expect(hits.some((h) => !withTopics(h))).toBe(true);
+  for (const hit of hits) expect(hit.topicTitle !== '').toBe(withTopics(hit));
+});

@@ -655,7 +655,8 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
         topicId: m.topicId,
         roomType: r.type,
         roomTitle: views.room(r, user.id).title,
-        topicTitle: db.topics.get(m.topicId)?.title ?? '',
+        // A chat without topics has only its default one, which is no place worth naming.
+        topicTitle: r.topicsEnabled ? (db.topics.get(m.topicId)?.title ?? '') : '',
         senderId: m.senderId,
         senderName: views.senderName(m.senderId),
         senderAvatarFileId: db.users.get(m.senderId)?.avatarFileId ?? null,

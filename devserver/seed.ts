@@ -812,3 +812,66 @@ export function seed(db: Db, ctx: Ctx): void {
   unread(coffeeGeneral, U.sergey, 140);
   unread(defaults.get(bakeryAll.id)!, U.nikolay, 9);
 }
+
+/**
+ * `count` more group chats for one person, each with a colleague's message,
+ * newest first by number: the long chat list of the benchmarks.
+ */
+export function seedManyChats(db: Db, ctx: Ctx, userId: string, count: number): void {
+  const user = db.users.get(userId);
+  const tenantId = db.membershipsOf(userId)[0]?.tenantId;
+  if (!user || !tenantId) throw new Error(`seedManyChats: ${userId} has no company`);
+  const colleague = db.membersOfTenant(tenantId).find((m) => m.userId !== userId)?.userId ?? userId;
+  const now = ctx.now();
+  for (let i = 1; i <= count; i += 1) {
+    const at = now - i * 60000;
+    const room: RoomRow = {
+      id: `r-many-${i}`,
+      type: 'group',
+      title: `Смена №${i}`,
+      avatarFileId: null,
+      tenantId,
+      audience: { kind: 'members' },
+      topicsEnabled: false,
+      createdAt: at - 1000,
+      createdBy: userId,
+      memberIds: [userId, colleague],
+    };
+    db.rooms.set(room.id, room);
+    for (const uid of room.memberIds) db.addMember(room.id, uid, room.createdAt);
+    const topic: TopicRow = {
+      id: `${room.id}-general`,
+      roomId: room.id,
+      title: 'Общее',
+      icon: null,
+      iconFileId: null,
+      pinned: false,
+      isDefault: true,
+      writeAccess: 'all',
+      closed: false,
+      createdAt: room.createdAt,
+      createdBy: userId,
+      lastSeq: 0,
+    };
+    db.topics.set(topic.id, topic);
+    db.appendMessage({
+      id: `${room.id}-m1`,
+      roomId: room.id,
+      topicId: topic.id,
+      senderId: colleague,
+      text: `График смены №${i} готов`,
+      attachmentIds: [],
+      createdAt: at,
+      editedAt: null,
+      replyToId: null,
+      forwardedFrom: null,
+      savedFrom: null,
+      pinned: false,
+      pinnedAt: null,
+      reactions: [],
+      linkPreview: null,
+      clientId: null,
+      deleted: false,
+    });
+  }
+}

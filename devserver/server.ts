@@ -48,6 +48,8 @@ export interface DevServerOptions {
   staticDir?: string;
   /** Log each request to stdout. */
   log?: boolean;
+  /** That many more group chats for one person, after the seed. */
+  manyChats?: { userId: string; count: number };
 }
 
 export interface DevServerControls {
@@ -213,6 +215,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     seedCore.seed(db, ctx);
     for (const mod of DOMAIN_MODULES) mod.seed?.(db, ctx);
     chat.syncAudiences();
+  }
+  if (options.manyChats) {
+    seedCore.seedManyChats(db, ctx, options.manyChats.userId, options.manyChats.count);
   }
 
   await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });

@@ -1,7 +1,7 @@
 // The conversation between two signed-in people, each in a browser context of
 // their own: what one does the other sees live.
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
@@ -27,6 +27,12 @@ const settle = (page: Page) => page.waitForTimeout(1200);
 async function openChat(page: Page, title: string): Promise<void> {
   await page.getByText(title, { exact: true }).first().click();
   await page.getByLabel('Сообщение', { exact: true }).waitFor();
+  await page
+    .getByTestId(/^bubble-/)
+    .first()
+    .waitFor();
+  // The list opens at the first unread message behind a skeleton for a moment.
+  await page.waitForTimeout(500);
 }
 
 async function send(page: Page, text: string): Promise<void> {
@@ -69,6 +75,10 @@ const stamp = () => String(Date.now()).slice(-6);
 test('write, reply, edit, react, pin and delete, each seen live by the other side', async () => {
   const { anna, maria } = await pair();
   const first = `Привет, Мария ${stamp()}`;
+  // Мария sees Анна typing before the message comes.
+  await anna.page.getByLabel('Сообщение', { exact: true }).fill('Привет');
+  await maria.page.getByRole('button', { name: 'Анна Петрова, печатает…' }).waitFor();
+  await app.shot(maria.page, 'conversation-typing-maria');
   await send(anna.page, first);
   await bubble(maria.page, first).waitFor();
   await app.shot(anna.page, 'conversation-sent-anna');
@@ -88,6 +98,7 @@ test('write, reply, edit, react, pin and delete, each seen live by the other sid
   await hold(anna.page, first);
   await sheetRow(anna.page, 'Изменить');
   await anna.page.getByText('Редактирование сообщения').waitFor();
+  await settle(anna.page);
   await app.shot(anna.page, 'conversation-editing-anna');
   const edited = `${first}, как дела?`;
   const field = anna.page.getByLabel('Сообщение', { exact: true });
@@ -123,34 +134,114 @@ test('write, reply, edit, react, pin and delete, each seen live by the other sid
   await maria.context.close();
 });
 
-test('a message sent without a server waits, and arrives once when the server is back', async () => {
-  const { anna, maria } = await pair(true);
-  // The server goes away for Анна: the socket is refused and so are the sends.
-  const sends = (url: URL) =>
-    url.pathname.startsWith('/rooms/') && url.pathname.endsWith('/messages');
-  await anna.context.routeWebSocket(/\/ws/, (ws) => ws.close());
-  await anna.context.route(sends, (route) =>
-    route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue(),
+/**
+ * Cuts one person off the server while `offline` holds: the socket is refused
+ * and message sends fail as a dead network would; the page itself still loads.
+ */
+async function cutOff(context: BrowserContext) {
+  const state = { offline: true };
+  await context.routeWebSocket(/\/ws/, (ws) => {
+    if (state.offline) ws.close();
+    else ws.connectToServer();
+  });
+  await context.route(
+    (url) => url.pathname.startsWith('/rooms/') && url.pathname.endsWith('/messages'),
+    (route) =>
+      state.offline && route.request().method() === 'POST'
+        ? route.abort('connectionrefused')
+        : route.continue(),
   );
   app.server.controls.dropAllSockets();
+  return state;
+}
 
+async function deliveredOnce(page: Page, text: string): Promise<void> {
+  await bubble(page, text).waitFor({ timeout: 30000 });
+  await page.waitForTimeout(1500);
+  assert.equal(await bubble(page, text).count(), 1);
+}
+
+test('a message sent without a server waits, and arrives once when the server is back', async () => {
+  const { anna, maria } = await pair(true);
+  const link = await cutOff(anna.context);
   const text = `Без связи ${stamp()}`;
   await send(anna.page, text);
   await bubble(anna.page, text).waitFor();
   await anna.page.getByLabel('Статус отправки').last().waitFor();
+  // The header tells the lost connection.
+  await anna.page
+    .getByRole('button', { name: /^Мария Соколова, (Соединение…|Нет связи)$/ })
+    .waitFor();
   await app.shot(anna.page, 'conversation-offline-pending-dark');
-  await maria.page.waitForTimeout(1500);
+  await maria.page.waitForTimeout(1000);
   assert.equal(await bubble(maria.page, text).count(), 0);
 
-  await anna.context.unrouteAll({ behavior: 'ignoreErrors' });
-  await anna.context.unroute(sends).catch(() => {});
-  // A fresh page has no socket route any more, so the client can reconnect.
-  await anna.page.reload();
-  await anna.page.getByRole('tab', { name: /^Чаты/ }).waitFor();
-  await bubble(maria.page, text).waitFor({ timeout: 30000 });
-  await maria.page.waitForTimeout(1500);
-  assert.equal(await bubble(maria.page, text).count(), 1);
+  link.offline = false;
+  await deliveredOnce(maria.page, text);
+  await anna.page.getByLabel('Статус отправки').waitFor({ state: 'detached', timeout: 30000 });
   await app.shot(maria.page, 'conversation-offline-delivered-dark');
+  await app.shot(anna.page, 'conversation-offline-sent-dark');
+  await anna.context.close();
+  await maria.context.close();
+});
+
+// The browser build keeps the outbox across a reload only with its page-storage stand-in.
+const keepsOutbox = existsSync(path.join(process.cwd(), 'src/platform/userFiles.web.ts'));
+
+test(
+  'a message waiting for the server survives a page reload and is delivered once',
+  { skip: keepsOutbox ? false : 'no page-storage outbox in this build' },
+  async () => {
+    const { anna, maria } = await pair();
+    const link = await cutOff(anna.context);
+    const text = `Через перезагрузку ${stamp()}`;
+    await send(anna.page, text);
+    await anna.page.getByLabel('Статус отправки').last().waitFor();
+    await anna.page.reload();
+    await openChat(anna.page, 'Мария Соколова');
+    await bubble(anna.page, text).waitFor();
+    await app.shot(anna.page, 'conversation-reload-pending');
+    link.offline = false;
+    await deliveredOnce(maria.page, text);
+    await anna.context.close();
+    await maria.context.close();
+  },
+);
+
+test('the emoji panel types into the message; "+" of the sheet opens the emoji keyboard', async () => {
+  const { anna, maria } = await pair(true);
+  await anna.page.getByRole('button', { name: 'Эмодзи' }).click();
+  await anna.page.getByTestId('emoji-panel').waitFor();
+  await anna.page.waitForTimeout(500);
+  await app.shot(anna.page, 'conversation-emoji-panel-dark');
+  // The emoji's cell lies over its text and takes the tap.
+  await anna.page
+    .getByTestId('emoji-panel')
+    .getByText('😀', { exact: true })
+    .first()
+    .click({ force: true });
+  assert.equal(await anna.page.getByLabel('Сообщение', { exact: true }).inputValue(), '😀');
+  await anna.page.getByRole('button', { name: 'Клавиатура' }).click();
+  await anna.page.getByTestId('emoji-panel').waitFor({ state: 'detached' });
+  const text = `Смайлик ${stamp()}`;
+  // The cursor stands after the emoji, so typing goes on behind it.
+  await anna.page.keyboard.type(text);
+  await anna.page.getByRole('button', { name: 'Отправить' }).click();
+  await bubble(maria.page, `😀${text}`).waitFor();
+
+  await hold(maria.page, `😀${text}`);
+  await maria.page.getByRole('button', { name: 'Другие реакции' }).click();
+  await maria.page.getByPlaceholder('Поиск эмодзи').waitFor();
+  // The keyboard draws its emojis once its opening has settled.
+  const smile = maria.page.getByText('😀', { exact: true }).last();
+  await smile.waitFor({ timeout: 15000 });
+  await app.shot(maria.page, 'conversation-emoji-keyboard-dark');
+  await smile.click({ force: true });
+  await anna.page
+    .getByTestId(/^bubble-/)
+    .filter({ hasText: text })
+    .getByText(/😀\s*1/)
+    .waitFor();
   await anna.context.close();
   await maria.context.close();
 });

@@ -40,6 +40,13 @@ export async function restSession(baseUrl: string, id: string) {
   if (!res.ok) throw new Error(`sign-in of ${id} failed: ${res.status}`);
   const { access } = (await res.json()) as { access: string };
   return {
+    async get(path: string): Promise<unknown> {
+      const answer = await fetch(`${baseUrl}${path}`, {
+        headers: { authorization: `Bearer ${access}` },
+      });
+      if (!answer.ok) throw new Error(`GET ${path}: ${answer.status} ${await answer.text()}`);
+      return answer.json();
+    },
     async post(path: string, body: unknown): Promise<unknown> {
       const answer = await fetch(`${baseUrl}${path}`, {
         method: 'POST',
@@ -50,4 +57,24 @@ export async function restSession(baseUrl: string, id: string) {
       return answer.json();
     },
   };
+}
+
+/** The focused route as the browser build reports it. */
+export async function routeOf(page: Page): Promise<{ name: string; params: unknown }> {
+  return page.evaluate(() => ({
+    name: document.body.dataset.route ?? '',
+    params: JSON.parse(document.body.dataset.routeParams ?? 'null') as unknown,
+  }));
+}
+
+/** Opens a route directly, for screens that no screen links to yet. */
+export async function openRoute(page: Page, name: string, params?: object): Promise<void> {
+  await page.evaluate(
+    ([n, p]) =>
+      (
+        window as unknown as { __routes: { navigate: (n: string, p?: object) => void } }
+      ).__routes.navigate(n as string, p as object | undefined),
+    [name, params] as const,
+  );
+  await page.waitForFunction((n) => document.body.dataset.route === n, name);
 }

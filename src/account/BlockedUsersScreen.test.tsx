@@ -10,10 +10,16 @@ import { useToastStore } from '../ui/kit';
 import { BlockedUsersScreen } from './BlockedUsersScreen';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('expo-file-system/legacy', () => require('../test/fakeFileSystem'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../test/recordedHaptics'));
+// Each draw of a row, by its title.
+jest.mock('../ui/rows', () => {
+  const actual = jest.requireActual('../ui/rows');
+  const counter = require('../test/renderCounter').renderCounter(
+    actual.ListRow,
+    (p: { title: string }) => p.title,
+  );
+  return { ...actual, ListRow: counter.Counted, __draws: counter };
+});
+const draws: import('../test/renderCounter').RenderCounter<unknown> = require('../ui/rows').__draws;
 
 // Анна blocks colleagues of her own company who aren't managers.
 const USER = 'u-e1';
@@ -100,6 +106,28 @@ describe('list states', () => {
     });
     expect(toasts()).toEqual(['Ошибка на сервере — попробуйте позже']);
     expect(screen.getByText(SERGEY.name)).toBeTruthy();
+  });
+});
+
+describe('drawing', () => {
+  test('a row is drawn again only when its own person changes', async () => {
+    await block(SERGEY.id, MARIA.id);
+    draws.reset();
+    renderAccountScreen(BlockedUsersScreen);
+    await screen.findByText(MARIA.name);
+    const counts = () => [SERGEY.name, MARIA.name].map((n) => draws.counts.get(n));
+    expect(counts()).toEqual([1, 1]);
+    await act(async () => {
+      await screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh();
+    });
+    expect(counts()).toEqual([1, 1]);
+    fireEvent.press(screen.getByRole('button', { name: `Разблокировать ${SERGEY.name}` }));
+    await actUntil(
+      () => alerts.press('Разблокировать'),
+      () => toasts().length > 0,
+    );
+    expect(screen.queryByText(SERGEY.name)).toBeNull();
+    expect(counts()).toEqual([1, 1]);
   });
 });
 

@@ -1,11 +1,11 @@
-import { memo, useCallback } from 'react';
+import { memo } from 'react';
 import { View } from 'react-native';
 
 import { errorMessage } from '../core/api';
 import { useChatStore } from '../core/store';
 import { Alert } from '../platform/alert';
 import { PersonAvatar } from '../ui/avatar';
-import { Button, EmptyState, ScreenHeader, showToast, Text } from '../ui/kit';
+import { Button, EmptyState, ScreenHeader, showToast, Text, useStableCallback } from '../ui/kit';
 import { Card, ListRow } from '../ui/rows';
 import { type, useTheme } from '../ui/theme';
 import { loadBlockedPeople, type BlockedPerson } from './blocks';
@@ -15,7 +15,7 @@ import { useServerList } from './useServerList';
 type BlockedRowProps = {
   person: BlockedPerson;
   last: boolean;
-  onUnblock: (person: BlockedPerson) => void;
+  onUnblock: (id: string) => void;
 };
 
 const BlockedRow = memo(function BlockedRow({ person, last, onUnblock }: BlockedRowProps) {
@@ -39,7 +39,7 @@ const BlockedRow = memo(function BlockedRow({ person, last, onUnblock }: Blocked
           size="sm"
           variant="secondary"
           accessibilityLabel={`Разблокировать ${person.name}`}
-          onPress={() => onUnblock(person)}
+          onPress={() => onUnblock(person.id)}
         />
       }
     />
@@ -51,34 +51,34 @@ export function BlockedUsersScreen() {
   const blocked = useServerList(loadBlockedPeople);
   const { update } = blocked;
 
-  const askUnblock = useCallback(
-    (person: BlockedPerson) => {
-      Alert.alert(
-        `Разблокировать ${person.name}?`,
-        'Вы снова будете видеть сообщения этого человека и получать от него уведомления.',
-        [
-          { text: 'Отмена', style: 'cancel' },
-          {
-            text: 'Разблокировать',
-            style: 'default',
-            onPress: () => {
-              useChatStore
-                .getState()
-                .setBlocked(person.id, false)
-                .then(
-                  () => {
-                    update((items) => items.filter((p) => p.id !== person.id));
-                    showToast(`${person.name} разблокирован(а)`);
-                  },
-                  (error: unknown) => showToast(errorMessage(error)),
-                );
-            },
+  // One handler for the life of the list: the rows stay drawn while the screen draws again.
+  const askUnblock = useStableCallback((id: string) => {
+    const person = blocked.list?.find((p) => p.id === id);
+    if (!person) return;
+    Alert.alert(
+      `Разблокировать ${person.name}?`,
+      'Вы снова будете видеть сообщения этого человека и получать от него уведомления.',
+      [
+        { text: 'Отмена', style: 'cancel' },
+        {
+          text: 'Разблокировать',
+          style: 'default',
+          onPress: () => {
+            useChatStore
+              .getState()
+              .setBlocked(person.id, false)
+              .then(
+                () => {
+                  update((items) => items.filter((p) => p.id !== person.id));
+                  showToast(`${person.name} разблокирован(а)`);
+                },
+                (error: unknown) => showToast(errorMessage(error)),
+              );
           },
-        ],
-      );
-    },
-    [update],
-  );
+        },
+      ],
+    );
+  });
 
   return (
     <View style={[listStyles.fill, { backgroundColor: t.background }]}>

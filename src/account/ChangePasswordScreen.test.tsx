@@ -11,10 +11,6 @@ import { useToastStore } from '../ui/kit';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('expo-file-system/legacy', () => require('../test/fakeFileSystem'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../test/recordedHaptics'));
 
 const USER = 'u-e5';
 const PASSWORD = seedLogin(USER).password;

@@ -62,6 +62,7 @@ export function ChangePasswordScreen() {
     void useAuthStore
       .getState()
       .logout()
+      // The sign-out clears the session here whatever the server answers.
       .catch(() => {});
   };
 

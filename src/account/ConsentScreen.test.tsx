@@ -10,10 +10,6 @@ import { useToastStore } from '../ui/kit';
 import { ConsentScreen } from './ConsentScreen';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('expo-file-system/legacy', () => require('../test/fakeFileSystem'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../test/recordedHaptics'));
 jest.mock('../core/api/config', () => ({
   ...jest.requireActual('../core/api/config'),
   PRIVACY_URL: 'https://legal.example.test/privacy',

@@ -48,6 +48,7 @@ export function ConsentScreen() {
     void useAuthStore
       .getState()
       .logout()
+      // The sign-out clears the session here whatever the server answers.
       .catch(() => {});
   };
 

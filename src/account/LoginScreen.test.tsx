@@ -5,8 +5,6 @@ import { API_URL, ApiError } from '../core/api';
 import { useAuthStore } from '../core/store';
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
 
 const login = jest.fn<Promise<void>, [string, string]>();

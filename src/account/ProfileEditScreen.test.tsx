@@ -11,10 +11,6 @@ import { ProfileEditScreen } from './ProfileEditScreen';
 import { canSaveProfile, draftOf, profileChanges } from './profileForm';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('expo-file-system/legacy', () => require('../test/fakeFileSystem'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../test/recordedHaptics'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 
 // The photo pick and upload, held open by the test until it settles them.

@@ -15,13 +15,6 @@ import { useThemeStore } from '../ui/theme';
 import { ProfileScreen } from './ProfileScreen';
 import { companySubtitle, consentNote, permissionValue, roleLine } from './profileLines';
 
-jest.mock('../platform/notifications', () => ({
-  notificationService: require('../test/fakeNotifications'),
-}));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('expo-file-system/legacy', () => require('../test/fakeFileSystem'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../test/recordedHaptics'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('../core/api/config', () => ({
   ...jest.requireActual('../core/api/config'),

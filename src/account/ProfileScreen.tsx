@@ -3,7 +3,6 @@ import Constants from 'expo-constants';
 import { cloneElement, useCallback, useRef, useState, type ReactElement } from 'react';
 import { AppState, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { useTabBarInset } from '../app/tabBarInset';
 import { errorMessage } from '../core/api';
 import {
   getPushPermission,
@@ -16,7 +15,7 @@ import { canCreateGroupsUser, isStaffUser, useAuthStore, useChatStore } from '..
 import { Alert } from '../platform/alert';
 import { PersonAvatar, USER_STATUSES, userStatus, UserStatus } from '../ui/avatar';
 import { effectivePosition, formatPhone } from '../ui/format';
-import { HeaderIconButton, ScreenHeader, showToast, Switch, Text } from '../ui/kit';
+import { HeaderIconButton, ScreenHeader, showToast, Switch, Text, useTabBarInset } from '../ui/kit';
 import { Card, ListRow, type ListRowProps } from '../ui/rows';
 import { openPhoto, Sheet, SheetRow, type SheetHandle } from '../ui/sheets';
 import { spacing, type, useTheme, useThemeStore } from '../ui/theme';
@@ -42,6 +41,7 @@ export function confirmLogout(): void {
         void useAuthStore
           .getState()
           .logout()
+          // The sign-out clears the session here whatever the server answers.
           .catch(() => {});
       },
     },

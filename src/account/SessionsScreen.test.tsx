@@ -9,9 +9,16 @@ import { useToastStore } from '../ui/kit';
 import { signInLine, SessionsScreen } from './SessionsScreen';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../test/recordedHaptics'));
+// Each draw of a row, by its title.
+jest.mock('../ui/rows', () => {
+  const actual = jest.requireActual('../ui/rows');
+  const counter = require('../test/renderCounter').renderCounter(
+    actual.ListRow,
+    (p: { title: string }) => p.title,
+  );
+  return { ...actual, ListRow: counter.Counted, __draws: counter };
+});
+const draws: import('../test/renderCounter').RenderCounter<unknown> = require('../ui/rows').__draws;
 
 const USER = 'u-e4';
 let backend: Backend;
@@ -110,6 +117,36 @@ describe('list states', () => {
     renderAccountScreen(SessionsScreen);
     expect(await screen.findByRole('button', { name: 'Повторить' })).toBeTruthy();
     expect(screen.queryByText('Устройств нет')).toBeNull();
+  });
+});
+
+describe('drawing', () => {
+  test('a row is drawn again only when its own session changes', async () => {
+    await signInElsewhere(backend.url, USER, 'Телефон А');
+    await signInElsewhere(backend.url, USER, 'Телефон Б');
+    await signInElsewhere(backend.url, USER, 'Телефон В');
+    draws.reset();
+    renderAccountScreen(SessionsScreen);
+    await screen.findByText('Телефон В');
+    const counts = () => ['Телефон А', 'Телефон Б', 'Телефон В'].map((d) => draws.counts.get(d));
+    expect(counts()).toEqual([1, 1, 1]);
+
+    // A refresh that brings the same sessions draws none of them again.
+    await act(async () => {
+      await screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh();
+    });
+    expect(counts()).toEqual([1, 1, 1]);
+
+    // Ending one leaves the others as drawn.
+    fireEvent.press(
+      within(screen.getByLabelText('Телефон Б')).getByRole('button', { name: 'Завершить сеанс' }),
+    );
+    await actUntil(
+      () => alerts.press('Завершить'),
+      () => toasts().length > 0,
+    );
+    expect(screen.queryByText('Телефон Б')).toBeNull();
+    expect(counts()).toEqual([1, 1, 1]);
   });
 });
 

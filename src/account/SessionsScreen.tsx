@@ -4,7 +4,15 @@ import { StyleSheet, View } from 'react-native';
 import { errorMessage } from '../core/api';
 import { Alert } from '../platform/alert';
 import { formatMoment } from '../ui/format';
-import { EmptyState, HeaderIconButton, ScreenHeader, showToast, Text, warning } from '../ui/kit';
+import {
+  EmptyState,
+  HeaderIconButton,
+  ScreenHeader,
+  showToast,
+  Text,
+  useStableCallback,
+  warning,
+} from '../ui/kit';
 import { Card, ListRow } from '../ui/rows';
 import { spacing, type, useTheme } from '../ui/theme';
 import { endOtherSessions, endSession, loadSessions, type Session } from './sessions';
@@ -17,7 +25,7 @@ export function signInLine(session: Pick<Session, 'createdAt' | 'ip'>): string {
   return session.ip ? `${line} · ${session.ip}` : line;
 }
 
-type SessionRowProps = { session: Session; last: boolean; onEnd: (session: Session) => void };
+type SessionRowProps = { session: Session; last: boolean; onEnd: (id: string) => void };
 
 export const SessionRow = memo(function SessionRow({ session, last, onEnd }: SessionRowProps) {
   const t = useTheme();
@@ -50,7 +58,7 @@ export const SessionRow = memo(function SessionRow({ session, last, onEnd }: Ses
             size={20}
             color={t.danger}
             accessibilityLabel="Завершить сеанс"
-            onPress={() => onEnd(session)}
+            onPress={() => onEnd(session.id)}
           />
         )
       }
@@ -63,28 +71,28 @@ export function SessionsScreen() {
   const sessions = useServerList(loadSessions);
   const { update } = sessions;
 
-  const askEnd = useCallback(
-    (session: Session) => {
-      warning();
-      Alert.alert('Завершить сеанс?', `${session.device} сразу выйдет из аккаунта.`, [
-        { text: 'Отмена', style: 'cancel' },
-        {
-          text: 'Завершить',
-          style: 'destructive',
-          onPress: () => {
-            endSession(session.id).then(
-              () => {
-                update((items) => items.filter((s) => s.id !== session.id));
-                showToast('Сеанс завершён');
-              },
-              (error: unknown) => showToast(errorMessage(error)),
-            );
-          },
+  // One handler for the life of the list: the rows stay drawn while the screen draws again.
+  const askEnd = useStableCallback((id: string) => {
+    const session = sessions.list?.find((s) => s.id === id);
+    if (!session) return;
+    warning();
+    Alert.alert('Завершить сеанс?', `${session.device} сразу выйдет из аккаунта.`, [
+      { text: 'Отмена', style: 'cancel' },
+      {
+        text: 'Завершить',
+        style: 'destructive',
+        onPress: () => {
+          endSession(session.id).then(
+            () => {
+              update((items) => items.filter((s) => s.id !== session.id));
+              showToast('Сеанс завершён');
+            },
+            (error: unknown) => showToast(errorMessage(error)),
+          );
         },
-      ]);
-    },
-    [update],
-  );
+      },
+    ]);
+  });
 
   const askEndOthers = useCallback(() => {
     warning();

@@ -7,9 +7,6 @@ import { ThemeScreen } from './ThemeScreen';
 import { THEME_OPTIONS, themeLabel } from './themeOptions';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../test/recordedHaptics'));
 
 beforeEach(() => {
   useThemeStore.setState({ mode: 'system' });

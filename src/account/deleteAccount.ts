@@ -1,12 +1,9 @@
 // Deleting the account: the server forgets the user, this phone forgets the
 // user's unsent messages and search history, and the session ends.
-import * as FileSystem from 'expo-file-system/legacy';
-
 import { api } from '../core/api';
 import { useAuthStore, useChatStore } from '../core/store';
-// Not in the store's index: the file names of a user's outbox and recent searches.
-import { userFileUri } from '../core/store/outbox';
 import { recentSearchesSaved } from '../core/store/search';
+import { deleteUserFile, userFileUri } from '../platform/userFiles';
 
 /** Removes the files this phone keeps for a user; a file already gone is no failure. */
 export async function forgetUserFiles(userId: string): Promise<void> {
@@ -14,12 +11,14 @@ export async function forgetUserFiles(userId: string): Promise<void> {
   await useChatStore
     .getState()
     .saveOutbox(userId, [])
+    // Only waits for the queued writes; a failed one is tried again by the writer.
     .catch(() => {});
   await recentSearchesSaved();
   for (const prefix of ['outbox', 'recent-search']) {
     const uri = userFileUri(prefix, userId);
     if (!uri) continue;
-    await FileSystem.deleteAsync(uri, { idempotent: true }).catch(() => {});
+    // Removing is tried once: what stays is this user's own data on this phone.
+    await deleteUserFile(uri).catch(() => undefined);
   }
 }
 

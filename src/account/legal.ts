@@ -7,6 +7,7 @@ import { PRIVACY_URL, SUPPORT_EMAIL, TERMS_URL } from '../core/api';
 export function openExternal(url: string): void {
   if (!url) return;
   try {
+    // No app to open the address: nothing to tell beyond the tap doing nothing.
     Linking.openURL(url).catch(() => {});
   } catch {
     // No app for the address.

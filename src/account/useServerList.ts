@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { errorMessage } from '../core/api';
+import { reuseRecords } from '../core/store';
 import { showToast } from '../ui/kit';
 import { useAlive } from './useAlive';
 
@@ -20,7 +21,9 @@ export type ServerList<T> = {
   update: (change: (list: T[]) => T[]) => void;
 };
 
-export function useServerList<T>(fetchList: () => Promise<T[]>): ServerList<T> {
+export function useServerList<T extends { id: string }>(
+  fetchList: () => Promise<T[]>,
+): ServerList<T> {
   const [list, setList] = useState<T[] | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
@@ -36,8 +39,10 @@ export function useServerList<T>(fetchList: () => Promise<T[]>): ServerList<T> {
       (items) => {
         // A newer load, or a screen that has gone, keeps what it has.
         if (!alive.current || mine !== latest.current) return;
-        held.current = items;
-        setList(items);
+        // Rows whose record came back unchanged keep it, so they are not drawn again.
+        const next = reuseRecords(held.current, items);
+        held.current = next;
+        setList(next);
         setErrorText(null);
       },
       (error: unknown) => {

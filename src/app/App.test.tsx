@@ -6,8 +6,6 @@ import * as SplashScreen from 'expo-splash-screen';
 
 import { App, FONT_WAIT_MS } from './App';
 
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
 jest.mock('../ui/files', () => ({ clearLocalFiles: jest.fn(() => Promise.resolve()) }));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));

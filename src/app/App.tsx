@@ -39,6 +39,7 @@ const FACES = {
 
 function keepSplash(): void {
   try {
+    // Without the native splash the app just shows its first screen at once.
     SplashScreen.preventAutoHideAsync().catch(() => {});
   } catch {
     // No splash screen to hold.
@@ -47,6 +48,7 @@ function keepSplash(): void {
 
 function hideSplash(): void {
   try {
+    // A splash already hidden (or never shown) has nothing to hide.
     SplashScreen.hideAsync().catch(() => {});
   } catch {
     // Already gone.

@@ -11,6 +11,7 @@ export function AppStatusBar() {
 
   useEffect(() => {
     try {
+      // The system bar colour is cosmetic; the app works with the default one.
       SystemUI.setBackgroundColorAsync(background).catch(() => {});
     } catch {
       // The window keeps its previous colour.

@@ -10,10 +10,8 @@ import { currentUserRecord, makeChat } from '../test/factories';
 import { lightTheme } from '../ui/theme';
 import { AppTabs } from './AppTabs';
 import { FloatingTabBar } from './FloatingTabBar';
-import { tabBarBottom, useTabBarInset } from './tabBarInset';
+import { tabBarBottom, useTabBarInset } from '../ui';
 
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
 jest.mock('../ui/avatar/Avatar', () => {
   const { View } = jest.requireActual('react-native');
@@ -35,13 +33,6 @@ jest.mock('./tabScreens', () => {
     },
   };
 });
-jest.mock('expo-haptics', () => ({
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  impactAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: 'light' },
-  NotificationFeedbackType: { Success: 'success', Warning: 'warning' },
-}));
 
 const loadCounts = jest.fn();
 

@@ -5,8 +5,6 @@ import { View } from 'react-native';
 import { Text, Toast, showToast, useToastStore } from '../ui/kit';
 import { ErrorBoundary } from './ErrorBoundary';
 
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
 jest.mock('expo', () => ({
   ...jest.requireActual('expo'),
   reloadAppAsync: jest.fn(() => Promise.resolve()),

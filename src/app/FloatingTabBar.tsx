@@ -2,9 +2,8 @@ import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useState } from 'react';
 import { Keyboard, Pressable, StyleSheet, View } from 'react-native';
 
-import { GlassPanel, Text, selection, useInsets } from '../ui/kit';
+import { GlassPanel, TAB_BAR_HEIGHT, Text, selection, tabBarBottom, useInsets } from '../ui/kit';
 import { floatShadow, fonts, radii, spacing, type, useIsDark, useTheme } from '../ui/theme';
-import { TAB_BAR_HEIGHT, tabBarBottom } from './tabBarInset';
 
 const ICON_REQUEST = 24;
 

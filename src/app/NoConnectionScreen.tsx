@@ -16,6 +16,7 @@ export function NoConnectionScreen() {
           void useAuthStore
             .getState()
             .retryRestore()
+            // The auth store shows the outcome itself; this screen stays until it changes.
             .catch(() => {}),
       }}
       secondary={{
@@ -24,6 +25,7 @@ export function NoConnectionScreen() {
           void useAuthStore
             .getState()
             .logout()
+            // The sign-out clears the session here whatever the server answers.
             .catch(() => {}),
       }}
     />

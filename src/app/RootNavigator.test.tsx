@@ -12,6 +12,7 @@ import { RootNavigator } from './RootNavigator';
 
 jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
 jest.mock('@expo/vector-icons', () => require('../test/fakeVectorIcons'));
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('../platform/notifications', () => ({
   notificationService: require('../test/fakeNotifications'),
 }));
@@ -33,9 +34,9 @@ jest.mock('./screens', () => {
   return {
     ...actual,
     MAIN_SCREENS: [
-      // These stand-ins take the place of the real screens once they exist.
+      // The stand-ins here show their parameters in place of the real screens.
       ...actual.MAIN_SCREENS.filter(
-        (e: { name: string }) => e.name !== 'Conversation' && e.name !== 'Task',
+        (s: { name: string }) => s.name !== 'Conversation' && s.name !== 'Task',
       ),
       { name: 'Conversation', component: Conversation },
       { name: 'Task', component: Task },

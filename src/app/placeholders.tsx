@@ -15,6 +15,7 @@ export function ChatsTabStandIn() {
     useChatStore
       .getState()
       .loadRooms()
+      // A failed load leaves the held list; the next resync loads again.
       .catch(() => {});
   }, []);
   return (

@@ -10,7 +10,6 @@ import { clearLocalFiles } from '../ui/files';
 import { pendingRoute } from './pendingRoute';
 import './userChange';
 
-jest.mock('expo-secure-store', () => require('../test/fakeSecureStore'));
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
 jest.mock('../ui/files', () => ({ clearLocalFiles: jest.fn(() => Promise.resolve()) }));
 

@@ -27,12 +27,14 @@ export function applyUserChange(before: string | null, after: string | null): vo
   if (before !== null) {
     // A notification tapped for the user who left must not open for the next one.
     pendingRoute.forget();
+    // Each file is removed on its own; what stays is cleared at the next change.
     clearLocalFiles().catch(() => {});
   }
   if (after !== null)
     useChatStore
       .getState()
       .flushOutbox()
+      // Items that can't go now stay in the outbox for the next "ready".
       .catch(() => {});
 }
 

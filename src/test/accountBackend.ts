@@ -18,6 +18,7 @@ export async function signOut(): Promise<void> {
   await useAuthStore
     .getState()
     .logout()
+    // Teardown: the session is cleared here whatever the server answers.
     .catch(() => {});
 }
 

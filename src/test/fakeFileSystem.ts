@@ -1,5 +1,5 @@
-// In-memory stand-in for the text-file part of `expo-file-system/legacy`, for
-// `jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'))`.
+// In-memory stand-in for the text-file part of `expo-file-system/legacy`;
+// setupMocks.ts installs it for every test file.
 // Transfers (uploads, downloads) are layered on top by their own fakes.
 export const documentDirectory = 'file:///data/docs/';
 export const cacheDirectory = 'file:///data/cache/';
@@ -9,6 +9,7 @@ export const EncodingType = { UTF8: 'utf8', Base64: 'base64' } as const;
 const files = new Map<string, string>();
 const dirs = new Set<string>([documentDirectory, cacheDirectory]);
 let failNextWrites = 0;
+let tearNextWrites = 0;
 
 function notFound(uri: string): Error {
   return new Error(`File '${uri}' could not be read.`);
@@ -27,6 +28,12 @@ export async function writeAsStringAsync(uri: string, contents: string): Promise
   if (failNextWrites > 0) {
     failNextWrites -= 1;
     throw new Error(`File '${uri}' could not be written.`);
+  }
+  if (tearNextWrites > 0) {
+    // What a kill in the middle of the write leaves: the first half.
+    tearNextWrites -= 1;
+    files.set(uri, contents.slice(0, Math.floor(contents.length / 2)));
+    throw new Error(`File '${uri}' was cut off.`);
   }
   files.set(uri, contents);
 }
@@ -91,11 +98,20 @@ export const __fs = {
     dirs.add(documentDirectory);
     dirs.add(cacheDirectory);
     failNextWrites = 0;
+    tearNextWrites = 0;
   },
   put(uri: string, contents: string): void {
     files.set(uri, contents);
   },
   failWrites(count: number): void {
     failNextWrites = count;
+  },
+  /** The next writes stop halfway: half the text is in the file, and the write fails. */
+  tearWrites(count: number): void {
+    tearNextWrites = count;
+  },
+  /** How many of the writes to be cut off are still to come. */
+  tearsLeft(): number {
+    return tearNextWrites;
   },
 };

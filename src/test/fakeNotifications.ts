@@ -1,6 +1,6 @@
 // In-memory stand-in for expo-notifications that records what the client asks
-// of the service, for
-// `jest.mock('expo-notifications', () => require('<rel>/test/fakeNotifications'))`.
+// of the service. setupMocks.ts installs it as the app's notification
+// service for every test file.
 // Controls live on `__fake`.
 import type {
   Notification,

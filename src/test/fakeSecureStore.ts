@@ -1,5 +1,5 @@
-// In-memory stand-in for expo-secure-store that keeps values, for
-// `jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'))`.
+// In-memory stand-in for expo-secure-store that keeps values; setupMocks.ts
+// installs it for every test file.
 const values = new Map<string, string>();
 
 export function getItem(key: string): string | null {

@@ -1,5 +1,5 @@
-// In-memory stand-in for expo-task-manager, for
-// `jest.mock('expo-task-manager', () => require('<rel>/test/fakeTaskManager'))`.
+// In-memory stand-in for expo-task-manager; setupMocks.ts installs it for
+// every test file.
 type Executor = (body: {
   data: unknown;
   error: null;

@@ -1,6 +1,6 @@
 // Stand-in for @expo/vector-icons: draws the glyph name as text (so tests can
 // see which icon shows) and skips the real sets' asynchronous font loading.
-// jest.mock('@expo/vector-icons', () => require('<rel>/test/fakeVectorIcons'))
+// setupMocks.ts installs it for every test file.
 import { createElement } from 'react';
 import { Text } from 'react-native';
 

@@ -1,5 +1,5 @@
-// Stand-in for expo-haptics that records each feedback:
-// jest.mock('expo-haptics', () => require('<rel>/test/recordedHaptics'))
+// Stand-in for expo-haptics that records each feedback; setupMocks.ts
+// installs it for every test file.
 export const impactAsync = jest.fn((_style?: string) => Promise.resolve());
 export const selectionAsync = jest.fn(() => Promise.resolve());
 export const notificationAsync = jest.fn((_type?: string) => Promise.resolve());

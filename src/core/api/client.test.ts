@@ -1,7 +1,5 @@
 import { startLoopback, type Handler, type Loopback } from '../../test/loopbackServer';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-
 type ApiModule = typeof import('./index');
 let m: ApiModule;
 let server: Loopback;
@@ -281,5 +279,15 @@ describe('percent-encoding', () => {
       ids: '1,2/3',
       q: 'привет',
     });
+  });
+
+  test.each(['.', '..'])('an id %p keeps the path it is put in, with its header', async (id) => {
+    await signIn();
+    server.handle(() => ({ status: 404, json: { error: 'NOT_FOUND' } }));
+    await expect(m.get(m.apiPath`/files/${id}`)).rejects.toMatchObject({ status: 404 });
+    await expect(m.get(m.apiPath`/rooms/${id}/messages`)).rejects.toMatchObject({ status: 404 });
+    const paths = server.requests.map((r) => new URL(r.path, 'http://h').pathname);
+    expect(paths[0]).toMatch(/^\/files\/[^/]+$/);
+    expect(paths[1]).toMatch(/^\/rooms\/[^/]+\/messages$/);
   });
 });

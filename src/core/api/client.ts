@@ -1,80 +1,9 @@
-import { API_URL } from './config';
 import { ApiError } from './errors';
-import { getAccessToken, refreshAccess } from './session';
+import { authHeader, raw, type RequestOptions } from './request';
+import { refreshAccess } from './session';
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
-
-export type RequestOptions = {
-  method?: HttpMethod;
-  /** Any JSON value; null, false, 0 and "" send no body at all. */
-  body?: unknown;
-  /** Send the access token (and refresh once after a 401); default true. */
-  auth?: boolean;
-  /** ms to wait for the answer's status; default 20000. */
-  timeout?: number;
-};
-
-export const DEFAULT_TIMEOUT_MS = 20000;
-
-/** Record of the authorisation header while the session holds an access token. */
-export function authHeader(): Record<string, string> {
-  const token = getAccessToken();
-  return token ? { Authorization: `Bearer ${token}` } : {};
-}
-
-/** A response body read as JSON; an empty or unreadable body is null. */
-export function parseBody(text: string): unknown {
-  if (!text) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
-/** One request, no retry; every failure is an ApiError. */
-export async function raw<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
-  const { method = 'GET', body, auth = true, timeout = DEFAULT_TIMEOUT_MS } = options;
-  const headers: Record<string, string> = { 'x-refresh-mode': 'body' };
-  const sendBody = Boolean(body);
-  if (sendBody) headers['Content-Type'] = 'application/json';
-  if (auth) Object.assign(headers, authHeader());
-
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeout);
-
-  let response: Response;
-  try {
-    response = await fetch(API_URL + path, {
-      method,
-      headers,
-      body: sendBody ? JSON.stringify(body) : undefined,
-      signal: controller.signal,
-    });
-  } catch {
-    throw new ApiError(timedOut ? 'TIMEOUT' : 'NETWORK', 0);
-  } finally {
-    clearTimeout(timer);
-  }
-
-  let text = '';
-  try {
-    text = await response.text();
-  } catch {
-    // An unreadable body counts as empty.
-  }
-  const data = parseBody(text);
-  if (response.status >= 200 && response.status <= 299) return data as T;
-
-  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
-  const code = typeof record.error === 'string' && record.error ? record.error : 'ERROR';
-  const retryAfter = typeof record.retryAfter === 'number' ? record.retryAfter : null;
-  throw new ApiError(code, response.status, retryAfter);
-}
+export { DEFAULT_TIMEOUT_MS, authHeader, parseBody, raw } from './request';
+export type { HttpMethod, RequestOptions } from './request';
 
 /** `raw`, plus one shared token refresh and one repetition after a 401. */
 export async function api<T = unknown>(path: string, options: RequestOptions = {}): Promise<T> {
@@ -113,8 +42,20 @@ export async function withAuth<R extends { status: number }>(
 ): Promise<R> {
   const first = await request(authHeader());
   if (first.status !== 401) return first;
+  // A renewal that fails leaves the 401 answer, which the caller reads.
   if (!(await refreshAccess().catch(() => false))) return first;
   return request(authHeader());
+}
+
+/**
+ * One path segment, percent-encoded. A value of "." or ".." would still be
+ * folded by the URL parser as "%2E" too, so its dots are encoded twice: the
+ * request keeps its path and names an id that doesn't exist.
+ */
+function segment(value: string | number): string {
+  const text = String(value);
+  if (text === '.' || text === '..') return text.replace(/\./g, '%252E');
+  return encodeURIComponent(text);
 }
 
 /**
@@ -125,7 +66,7 @@ export async function withAuth<R extends { status: number }>(
 export function apiPath(strings: TemplateStringsArray, ...values: (string | number)[]): string {
   let out = strings[0];
   values.forEach((value, i) => {
-    out += encodeURIComponent(String(value)) + strings[i + 1];
+    out += segment(value) + strings[i + 1];
   });
   return out;
 }

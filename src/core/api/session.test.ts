@@ -1,6 +1,5 @@
 import { makeToken, startLoopback, type Handler, type Loopback } from '../../test/loopbackServer';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 const mockDevice: { deviceName: string | null; platformApiLevel: number | null } = {
   deviceName: 'Pixel 7',
   platformApiLevel: 34,

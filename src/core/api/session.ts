@@ -1,9 +1,10 @@
 import * as Device from 'expo-device';
 
 import { deleteItemAsync, getItemAsync, setItemAsync } from '../../platform/secureStore';
-import { raw } from './client';
+import { currentAccessToken, holdAccessToken } from './accessToken';
 import { API_URL } from './config';
 import { ApiError, isTransient } from './errors';
+import { raw } from './request';
 
 export const REFRESH_KEY = 'chat.refresh';
 export const ACCESS_FALLBACK_MS = 900000;
@@ -20,7 +21,6 @@ export type SessionLostHandler = (error: ApiError) => void;
 
 type TokenAnswer = { access?: unknown; refresh?: unknown; user?: unknown };
 
-let accessToken: string | null = null;
 let refreshToken: string | null = null;
 let accessVersion = 0;
 const accessListeners: (() => void)[] = [];
@@ -33,7 +33,7 @@ let sessionLost: SessionLostHandler = () => {};
 // ---- reading -------------------------------------------------------------
 
 export function getAccessToken(): string | null {
-  return accessToken;
+  return currentAccessToken();
 }
 
 export function getAccessVersion(): number {
@@ -111,6 +111,7 @@ function armRefreshTimer(delay: number): void {
   refreshTimer = setTimeout(
     () => {
       refreshTimer = null;
+      // The renewal reports a refusal through the session-lost handler; a fault retries later.
       refreshAccess().catch(() => {});
     },
     Math.min(delay, MAX_TIMER_MS),
@@ -118,7 +119,8 @@ function armRefreshTimer(delay: number): void {
 }
 
 function setAccess(token: string | null): void {
-  accessToken = token ? token : null;
+  holdAccessToken(token);
+  const accessToken = currentAccessToken();
   accessVersion += 1;
   if (refreshTimer) {
     clearTimeout(refreshTimer);
@@ -226,7 +228,7 @@ async function renewalFailed(error: ApiError, started: number): Promise<boolean>
     sessionLost(error);
     return false;
   }
-  if (accessToken && !refreshTimer) armRefreshTimer(RENEW_RETRY_MS);
+  if (currentAccessToken() && !refreshTimer) armRefreshTimer(RENEW_RETRY_MS);
   return false;
 }
 
@@ -267,7 +269,7 @@ export async function loginRequest<T = unknown>(phone: string, password: string)
 /** Clears the session at once and tells the server in the background. */
 export async function logoutRequest(): Promise<void> {
   const refresh = refreshToken;
-  const access = accessToken;
+  const access = currentAccessToken();
   await clearSession();
   if (!refresh) return;
 
@@ -285,6 +287,7 @@ export async function logoutRequest(): Promise<void> {
     signal: controller.signal,
   })
     .then((response) => response.text())
+    // The session is already cleared here; the server forgets it by itself in time.
     .catch(() => {})
     .finally(() => clearTimeout(timer));
 }

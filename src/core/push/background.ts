@@ -25,5 +25,6 @@ export async function runSilentPushTask(received: unknown): Promise<unknown> {
 
 if (notificationService) {
   defineTask(SILENT_PUSH_TASK, ({ data }: { data: unknown }) => runSilentPushTask(data));
+  // Without the background task the silent pushes are handled when the app is open.
   notificationService.registerTaskAsync(SILENT_PUSH_TASK).catch(() => {});
 }

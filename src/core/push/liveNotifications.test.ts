@@ -5,12 +5,6 @@ import { useChatStore } from '../store/chatStore';
 import { liveText } from './liveNotifications';
 import * as push from './push';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
 jest.mock('./push', () => ({
   ...jest.requireActual('./push'),

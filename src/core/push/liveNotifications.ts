@@ -100,6 +100,7 @@ export function liveNotificationFor(frame: unknown): NotificationRequestInput | 
 function onFrame(frame: unknown): void {
   const request = liveNotificationFor(frame);
   if (!request || !notificationService) return;
+  // A notification that can't be shown leaves the message in its chat.
   notificationService.scheduleNotificationAsync(request).catch(() => undefined);
 }
 

@@ -8,12 +8,6 @@ import {
   type RecordedRequest,
 } from '../../test/loopbackServer';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-
 type Fake = typeof import('../../test/fakeNotifications').__fake;
 type Push = typeof import('./push');
 

@@ -374,6 +374,7 @@ export async function unregisterPush(): Promise<void> {
           method: 'DELETE',
           body: { token },
           timeout: PUSH_TOKEN_DELETE_TIMEOUT_MS,
+          // The token is dropped here anyway; the server forgets a dead token itself.
         }).catch(() => null)
       : null;
   try {
@@ -393,12 +394,14 @@ export async function getPushPermission(): Promise<string> {
 }
 
 export function openNotificationSettings(): void {
+  // No settings screen to open: the tap does nothing, as on phones without one.
   Linking.openSettings().catch(() => {});
 }
 
 function storeShowText(flag: boolean): void {
   showTextWrites = showTextWrites
     .then(() => setItemAsync(SHOW_TEXT_KEY, flag ? '1' : '0'))
+    // The choice is in force for this run; a failed write only loses it at the next start.
     .catch(() => {});
 }
 
@@ -433,6 +436,7 @@ export function setAppBadge(count: number): void {
   const n = Number(count);
   const whole = Number.isFinite(n) ? Math.trunc(n) : 0;
   try {
+    // The badge is a hint; a launcher without one has nothing to show.
     service.setBadgeCountAsync(whole > 0 ? whole : 0).catch(() => {});
   } catch {
     // Launchers without badges.
@@ -468,6 +472,7 @@ export async function handleNotificationAction(response: PushResponse): Promise<
   const work = actOn(response, action, requestId);
   handledActions.set(
     key,
+    // Kept only to see a second delivery of the action; the action reports its own failure.
     work.catch(() => {}),
   );
   await work;
@@ -572,6 +577,7 @@ function start(): void {
   showText = readShowText();
   if (!service) return;
   service.addNotificationResponseReceivedListener((response) => {
+    // The action reports its own failure to the user.
     handleNotificationAction(response).catch(() => {});
   });
   let coldStart: PushResponse | null = null;
@@ -587,6 +593,7 @@ function start(): void {
     } catch {
       // The handled-action set keeps a second delivery from acting again.
     }
+    // The action reports its own failure to the user.
     handleNotificationAction(coldStart).catch(() => {});
   }
 }

@@ -5,12 +5,6 @@ import type { Notification } from 'expo-notifications';
 import { startBackend, type Backend } from '../../test/backend';
 import '../../test/loopbackServer'; // installs a fetch that works under Jest's performance stub
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-
 type Push = typeof import('./push');
 type Fake = typeof import('../../test/fakeNotifications').__fake;
 

@@ -2,8 +2,6 @@
 import { startBackend, type Backend } from '../../test/backend';
 import '../../test/loopbackServer'; // installs a fetch that works under Jest's performance stub
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-
 type Realtime = typeof import('./index');
 type Api = typeof import('../api');
 let rt: Realtime;

@@ -2,8 +2,6 @@ import type { WebSocket as ServerSocket } from 'ws';
 
 import { startLoopback, type Handler, type Loopback } from '../../test/loopbackServer';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-
 type Realtime = typeof import('./index');
 type Api = typeof import('../api');
 let rt: Realtime;
@@ -136,6 +134,7 @@ describe('connection', () => {
   });
 
   test('listeners are called in the order they registered, past a faulty one, until they unregister', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
     readyOnAuth();
     const calls: string[] = [];
     const offA = rt.onSocketEvent((f) => calls.push(`a:${f.t}`));
@@ -148,6 +147,12 @@ describe('connection', () => {
     server.sockets[0].send(JSON.stringify({ t: 'typing' }));
     await until(() => calls.length === 3);
     expect(calls).toEqual(['a:ready', 'b:ready', 'b:typing']);
+    // The faulty one is named each time it fails.
+    expect(warn.mock.calls).toEqual([
+      ['[realtime] a listener failed:', 'faulty'],
+      ['[realtime] a listener failed:', 'faulty'],
+    ]);
+    warn.mockRestore();
   });
 });
 

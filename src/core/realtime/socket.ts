@@ -47,8 +47,12 @@ function callEach<A>(list: Entry<A>[], arg: A): void {
   for (const entry of list.slice()) {
     try {
       entry.call(arg);
-    } catch {
+    } catch (error) {
       // A faulty listener must not keep the frame or state from the others.
+      console.warn(
+        '[realtime] a listener failed:',
+        error instanceof Error ? error.message : String(error),
+      );
     }
   }
 }

@@ -7,13 +7,6 @@ import { socketReady } from '../realtime';
 import { useAdminStore, type AdminPerson } from './admin';
 import { useAuthStore } from './auth';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
-
 installNodeStreams();
 
 const ADMIN = { phone: '+79000000001', password: 'admin123' };

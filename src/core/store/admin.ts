@@ -6,6 +6,7 @@ import { create } from 'zustand';
 import { ApiError, del, get as apiGet, post, put } from '../api';
 import { onSocketEvent } from '../realtime';
 import { useAuthStore } from './auth';
+import { own, withEntry } from './records';
 
 // ---- records ----
 
@@ -341,7 +342,7 @@ export const useAdminStore = create<AdminState>()((set, get) => {
 
     async loadLocations(tenantId, { force = false } = {}) {
       if (!tenantId) return [];
-      const held = get().locationsByCompany[tenantId];
+      const held = own(get().locationsByCompany, tenantId);
       if (!force && held && isFresh(locationsAt.get(tenantId))) return held;
       const gen = adminGen;
       const path = `/admin/companies/${encodeURIComponent(tenantId)}/locations`;
@@ -350,7 +351,7 @@ export const useAdminStore = create<AdminState>()((set, get) => {
       );
       if (gen !== adminGen) return locations;
       locationsAt.set(tenantId, Date.now());
-      set((s) => ({ locationsByCompany: { ...s.locationsByCompany, [tenantId]: locations } }));
+      set((s) => ({ locationsByCompany: withEntry(s.locationsByCompany, tenantId, locations) }));
       return locations;
     },
 

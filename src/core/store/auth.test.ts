@@ -4,12 +4,6 @@ import { startBackend, type Backend } from '../../test/backend';
 import '../../test/loopbackServer'; // installs a fetch that works under Jest's performance stub
 import type { CurrentUser } from './auth';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-
 type Modules = {
   auth: typeof import('./auth');
   api: typeof import('../api');

@@ -21,6 +21,7 @@ import {
 // live-notification bridge, which reads this store.
 import { unregisterPush } from '../push/push';
 import { connectSocket, disconnectSocket } from '../realtime';
+import { holdSignedInUser } from './signedIn';
 
 // ---- records and constants ----------------------------------------------
 
@@ -228,6 +229,7 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       } else {
         disconnectSocket();
         await unregisterPush();
+        // The session is already cleared here; the server forgets it by itself in time.
         await logoutRequest().catch(() => {});
         if (epoch === started) set({ me: null });
       }
@@ -348,4 +350,10 @@ export const useAuthStore = create<AuthState>()((set, get) => {
       set({ me: null, offline: false });
     },
   };
+});
+
+// The records read the signed-in user from a holder of their own.
+holdSignedInUser(useAuthStore.getState().me);
+useAuthStore.subscribe((next, before) => {
+  if (next.me !== before.me) holdSignedInUser(next.me);
 });

@@ -1,10 +1,12 @@
-// The chat store's constants and the runtime registries that live beside its
-// observable state: generation counters, timers, caches and requests in flight.
-// Changing them notifies nobody. Kept apart from chatStore.ts so the slices can
-// import them without a cycle through the store's creation.
+// The chat store's constants and the counters its slices share: the epoch,
+// raised by every reset so that answers of the previous user are dropped, and
+// whether the socket has been ready before. Each slice keeps its own
+// registries (timers, caches, requests in flight) beside it and clears them
+// in its own reset, which the store's `reset` runs.
 import { isTransient } from '../api';
-import { useAuthStore } from './auth';
-import type { Contact, Topic, ChatMember } from './records';
+
+export { hasPendingRead, flushPendingReads } from './readMarks';
+export { meId, blockedUserIds } from './signedIn';
 
 export const PAGE = 50;
 export const OPEN_LIMIT = 100;
@@ -22,113 +24,15 @@ export const ROOMS_RELOAD_MS = 400;
 export const ROOMS_RELOAD_JITTER_MS = 600;
 export const RESYNC_MS = 300;
 
-// Node and React Native declare different timer handles; either may be held.
-type Timer = ReturnType<typeof setTimeout> | number;
-
 export interface ChatRuntime {
   epoch: number;
-  roomsReq: number;
-  roomsReloadTimer: Timer | null;
-  resyncTimer: Timer | null;
   connectedOnce: boolean;
-  outboxLoading: Promise<unknown> | null;
 }
 
 export const rt: ChatRuntime = {
   epoch: 0,
-  roomsReq: 0,
-  roomsReloadTimer: null,
-  resyncTimer: null,
   connectedOnce: false,
-  outboxLoading: null,
 };
-
-/** A debounced read mark of one topic. */
-export interface PendingRead {
-  chatId: string;
-  seq: number;
-  /** Sends the mark; its failure is the sender's concern. */
-  send: () => unknown;
-  timer: Timer | null;
-}
-
-/** feedKey -> the newest opening of that feed. */
-export const feedReq = new Map<string, number>();
-/** topic id -> the refresh in flight. */
-export const refreshing = new Map<string, Promise<void>>();
-/** room id -> when its member list was stored (ms). */
-export const membersAt = new Map<string, number>();
-/** room id -> the member load in flight. */
-export const membersLoading = new Map<string, Promise<ChatMember[]>>();
-/** room id -> when its topic list was stored (ms). */
-export const topicsAt = new Map<string, number>();
-/** room id -> the topic load in flight. */
-export const topicsLoading = new Map<string, Promise<Topic[]>>();
-/** query text -> a cached contact search. */
-export const contactsCache = new Map<string, { at: number; list: Contact[] }>();
-/** topic id -> a debounced read mark. */
-export const readPending = new Map<string, PendingRead>();
-/** topic id -> the highest seq sent as read. */
-export const readSent = new Map<string, number>();
-/** topic id (room id for a chat without a topic) -> the highest seq read on this device. */
-export const readLocal = new Map<string, number>();
-/** topic id -> newest seq the feed held when the live connection was lost; the next refresh fills from there. */
-export const syncedSeq = new Map<string, number>();
-
-/** The key of `feedReq`: the topic id, else the chat id and ":default". */
-export function feedKey(roomId: string, topicId?: string | null): string {
-  return topicId ? topicId : `${roomId}:default`;
-}
-
-/** Raises the counter of one feed key and returns this opening's token. */
-export function nextFeedToken(key: string): number {
-  const n = (feedReq.get(key) ?? 0) + 1;
-  feedReq.set(key, n);
-  return n;
-}
-
-export function resetRuntime(): void {
-  rt.epoch += 1;
-  rt.roomsReq += 1;
-  for (const [key, n] of feedReq) feedReq.set(key, n + 1);
-  if (rt.roomsReloadTimer) clearTimeout(rt.roomsReloadTimer);
-  if (rt.resyncTimer) clearTimeout(rt.resyncTimer);
-  rt.roomsReloadTimer = null;
-  rt.resyncTimer = null;
-  rt.connectedOnce = false;
-  rt.outboxLoading = null;
-  for (const entry of readPending.values()) if (entry.timer) clearTimeout(entry.timer);
-  readPending.clear();
-  readLocal.clear();
-  readSent.clear();
-  refreshing.clear();
-  membersAt.clear();
-  membersLoading.clear();
-  topicsAt.clear();
-  topicsLoading.clear();
-  contactsCache.clear();
-  syncedSeq.clear();
-}
-
-export function hasPendingRead(chatId: string): boolean {
-  for (const entry of readPending.values()) if (entry.chatId === chatId) return true;
-  return false;
-}
-
-/** Sends at once every debounced read of one chat, or of all chats. */
-export function flushPendingReads(chatId?: string): void {
-  for (const [topicId, entry] of [...readPending]) {
-    if (chatId !== undefined && entry.chatId !== chatId) continue;
-    if (entry.timer) clearTimeout(entry.timer);
-    readPending.delete(topicId);
-    try {
-      const sent = entry.send();
-      if (sent instanceof Promise) sent.catch(() => undefined);
-    } catch {
-      // A read mark that cannot be sent is dropped; the next read covers it.
-    }
-  }
-}
 
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
 
@@ -137,18 +41,6 @@ export function newClientId(): string {
   let tail = '';
   for (let i = 0; i < 8; i += 1) tail += BASE36[Math.floor(Math.random() * 36)];
   return `${Date.now().toString(36)}-${tail}`;
-}
-
-/** The signed-in user's id, absent when nobody is signed in. */
-export function meId(): string | undefined {
-  const id = useAuthStore.getState().me?.id;
-  return id == null || id === '' ? undefined : String(id);
-}
-
-/** The signed-in user's blocked ids as texts; empty without a user. */
-export function blockedUserIds(): string[] {
-  const list: unknown = useAuthStore.getState().me?.blockedUserIds;
-  return Array.isArray(list) ? list.map((x) => String(x)) : [];
 }
 
 /** A transient failure other than a rate limit: the send waits for the next chance. */

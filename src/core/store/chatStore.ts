@@ -1,16 +1,17 @@
 // The chat store: one zustand store composed of seven slices sharing one state.
 import { create } from 'zustand';
 
-import { resetRuntime } from './chatRuntime';
+import { rt } from './chatRuntime';
 import type { ChatState } from './chatState';
 import { subscribeChatDispatcher } from './dispatch';
-import { createFeedsSlice, feedsInitial } from './feeds';
+import { createFeedsSlice, feedsInitial, resetFeedsRuntime } from './feeds';
 import { createMessagesSlice, messagesInitial } from './messages';
-import { createOutboxSlice, outboxInitial } from './outbox';
+import { createOutboxSlice, outboxInitial, resetOutboxRuntime } from './outbox';
+import { resetReadMarks } from './readMarks';
 import { createReadsSlice, readsInitial } from './reads';
-import { createRoomsSlice, roomsInitial } from './rooms';
+import { createRoomsSlice, resetRoomsRuntime, roomsInitial } from './rooms';
 import { createSearchSlice, searchInitial } from './search';
-import { createTopicsSlice, topicsInitial } from './topics';
+import { createTopicsSlice, resetTopicsRuntime, topicsInitial } from './topics';
 
 export type { ChatState } from './chatState';
 export {
@@ -27,27 +28,12 @@ export {
   ROOMS_RELOAD_MS,
   ROOMS_RELOAD_JITTER_MS,
   RESYNC_MS,
-  rt,
-  feedReq,
-  refreshing,
-  membersAt,
-  membersLoading,
-  topicsAt,
-  topicsLoading,
-  contactsCache,
-  readPending,
-  readSent,
-  readLocal,
-  feedKey,
-  nextFeedToken,
-  resetRuntime,
   hasPendingRead,
   flushPendingReads,
   newClientId,
   meId,
   shouldWait,
 } from './chatRuntime';
-export type { ChatRuntime, PendingRead } from './chatRuntime';
 export type { FeedsSlice, FeedsState } from './feeds';
 export type {
   GroupFields,
@@ -61,6 +47,17 @@ export type {
 export type { NewTopicFields, TopicsSlice, TopicsState } from './topics';
 export { chatIndex, replaceChat } from './rooms';
 export { messageIndex } from './feeds';
+
+/** A new epoch, and every slice's registries cleared by the slice's own reset. */
+function resetRuntime(): void {
+  rt.epoch += 1;
+  rt.connectedOnce = false;
+  resetRoomsRuntime();
+  resetTopicsRuntime();
+  resetFeedsRuntime();
+  resetReadMarks();
+  resetOutboxRuntime();
+}
 
 /** Every field of the seven initial-state functions (not `chatFilterByUser`). */
 function initialFields() {
@@ -89,4 +86,4 @@ export const useChatStore = create<ChatState>()((set, get, store) => ({
   },
 }));
 
-subscribeChatDispatcher();
+subscribeChatDispatcher(useChatStore);

@@ -1,17 +1,13 @@
 // A bounded soak: A and B each send 300 messages to each other while the
 // backend cuts every socket 20 times, rate-limits the sockets and answers some
-// REST sends with 500. Nothing is lost, nothing doubled, both sides end with
-// the same messages and the right unread counts. It stops by itself: a fixed
-// number of sends and drops, and every wait has a deadline.
+// REST sends with 500. Nothing is lost, nothing doubled: once quiet, each open
+// feed holds every message of its window live, before anything is opened
+// again; both sides end with the same messages and the right unread counts.
+// It stops by itself: a fixed number of sends and drops, and every wait has a
+// deadline. Its timing comes from a seeded source, named on failure.
 import { startBackend, type Backend } from '../../test/backend';
 import { startClient, waitFor, type ChatClient } from '../../test/chatClients';
-
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
+import { seededRandom, testSeed, withSeed } from '../../test/seededRandom';
 
 jest.setTimeout(60000);
 
@@ -23,8 +19,10 @@ let backend: Backend;
 let A: ChatClient;
 let B: ChatClient;
 
+const SEED = testSeed();
+const random = seededRandom(SEED);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const rand = (min: number, max: number) => min + Math.random() * (max - min);
+const rand = (min: number, max: number) => min + random() * (max - min);
 
 beforeAll(async () => {
   // A socket may carry 20 requests per 500 ms; the rest is refused with RATE_LIMITED.
@@ -40,7 +38,10 @@ afterAll(async () => {
   await backend?.close();
 });
 
-test('600 messages through 20 dropped connections, rate limits and server faults', async () => {
+test('600 messages through 20 dropped connections, rate limits and server faults', () =>
+  withSeed(SEED, soak));
+
+async function soak() {
   const open = async (c: ChatClient) => {
     const { topicId } = (await c.state().openChat(DIRECT))!;
     // The conversation is on screen, so every reconnection refreshes it.
@@ -84,11 +85,13 @@ test('600 messages through 20 dropped connections, rate limits and server faults
       backend.controls.dropAllSockets();
     }
   };
-  await Promise.all([send(A, 'A'), send(B, 'B'), chaos()]);
-
-  // Quiet again: everything waiting goes out on the next "ready".
-  backend.controls.clearFaults();
-  globalThis.fetch = realFetch;
+  try {
+    await Promise.all([send(A, 'A'), send(B, 'B'), chaos()]);
+  } finally {
+    // Quiet again: everything waiting goes out on the next "ready".
+    backend.controls.clearFaults();
+    globalThis.fetch = realFetch;
+  }
   expect(rateLimited()).toBeGreaterThan(0);
   expect(serverFaults).toBeGreaterThan(0);
   const soak = (c: ChatClient) =>
@@ -117,6 +120,33 @@ test('600 messages through 20 dropped connections, rate limits and server faults
     expect(texts).toHaveLength(PER_CLIENT);
   }
 
+  // Before anything is opened again, each live feed holds every message of
+  // its window: from its oldest held message to the server's newest. A
+  // window the store could not fill says so with `hasOlder`.
+  const missing = (c: ChatClient) => {
+    const feed = c.state().feeds[topic];
+    const held = new Set(feed.messages.map((m) => m.id));
+    const from = feed.messages.length ? feed.messages[0].seq : Infinity;
+    return onServer.filter((m) => m.seq >= from && !held.has(m.id)).map((m) => m.text);
+  };
+  const newestHeld = (c: ChatClient) => {
+    const list = c.state().feeds[topic].messages;
+    return list.length ? list[list.length - 1].seq : 0;
+  };
+  const newestOnServer = server.length ? server[server.length - 1].seq : 0;
+  await waitFor(
+    () => [A, B].every((c) => newestHeld(c) >= newestOnServer && missing(c).length === 0),
+    'both live feeds complete',
+    10000,
+  ).catch(() => undefined);
+  for (const c of [A, B]) {
+    expect({ client: c.name, missing: missing(c) }).toEqual({ client: c.name, missing: [] });
+    expect(newestHeld(c)).toBe(newestOnServer);
+    const feed = c.state().feeds[topic];
+    const firstOnServer = onServer.length ? onServer[0].seq : 0;
+    if (feed.messages[0]?.seq > firstOnServer) expect(feed.hasOlder).toBe(true);
+  }
+
   for (const c of [A, B]) {
     expect(c.state().outbox.filter((i) => i.status === 'failed')).toEqual([]);
     // Live, nothing is doubled and nothing is out of the server's order.
@@ -141,4 +171,4 @@ test('600 messages through 20 dropped connections, rate limits and server faults
   ).catch(() => undefined);
   expect(A.state().getChat(DIRECT)!.unreadCount).toBe(unreadA + PER_CLIENT);
   expect(B.state().getChat(DIRECT)!.unreadCount).toBe(unreadB + PER_CLIENT);
-});
+}

@@ -4,11 +4,6 @@
 import { startBackend, type Backend } from '../../test/backend';
 import { startClient, waitFor, type ChatClient } from '../../test/chatClients';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
 // One phone's documents folder, shared by every client of this file.
 jest.mock('expo-file-system/legacy', () => {
   const g = globalThis as { sharedFakeFs?: unknown };

@@ -15,12 +15,6 @@ import type { ChatState } from './chatState';
 import { useChatStore } from './chatStore';
 import { handleAppState } from './dispatch';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
 jest.mock('../api', () => ({
   ...jest.requireActual('../api'),
@@ -285,14 +279,67 @@ describe('bad frames', () => {
     ['a status of a wrong type', { t: 'status', userId: ME, status: 42 }],
   ];
 
-  test.each(bad)('%s changes nothing and throws nothing', (_name, frame) => {
+  test.each(bad)(
+    '%s changes nothing and throws nothing; a good frame after it applies',
+    (_name, frame) => {
+      const before = S();
+      const me = useAuthStore.getState().me;
+      expect(() => emit(frame)).not.toThrow();
+      jest.advanceTimersByTime(2000);
+      expect(S()).toBe(before);
+      expect(useAuthStore.getState().me).toBe(me);
+      expect(http.get).not.toHaveBeenCalled();
+      emit({
+        t: 'message',
+        roomId: 'r1',
+        ...messageRecord({ id: 'after', topicId: 't1', seq: 4, senderId: 'u-2' }),
+      });
+      expect(S().feeds.t1.messages.map((m) => m.id)).toContain('after');
+    },
+  );
+});
+
+describe('a handler that throws', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
+  test('is reported as [chat], and what it had changed is put back', () => {
     const before = S();
-    const me = useAuthStore.getState().me;
-    expect(() => emit(frame)).not.toThrow();
-    jest.advanceTimersByTime(2000);
-    expect(S()).toBe(before);
-    expect(useAuthStore.getState().me).toBe(me);
-    expect(http.get).not.toHaveBeenCalled();
+    useChatStore.setState({
+      applyIncoming: () => {
+        useChatStore.setState({
+          chats: [],
+          unreadAnchorByTopic: { t1: { fromSeq: 1, jump: true } },
+        });
+        throw new Error('boom');
+      },
+    });
+    const patched = S();
+    expect(() => emit({ t: 'message', roomId: 'r1', id: 'x', topicId: 't1' })).not.toThrow();
+    expect(S()).toBe(patched);
+    expect(S().chats).toBe(before.chats);
+    expect(warn).toHaveBeenCalledWith('[chat] the "message" frame handler failed:', 'boom');
+    // The next frame is handled as usual.
+    useChatStore.setState({ applyIncoming: realOps.applyIncoming });
+    emit({
+      t: 'message',
+      roomId: 'r1',
+      ...messageRecord({ id: 'next', topicId: 't1', seq: 4, senderId: 'u-2' }),
+    });
+    expect(S().feeds.t1.messages.map((m) => m.id)).toContain('next');
+  });
+
+  test('on "ready" leaves the other handlers of the frame to run', () => {
+    const ops = spyOps('rejoinExtras', 'flushOutbox');
+    ops.rejoinExtras.mockImplementation(() => {
+      throw new Error('offline');
+    });
+    emit({ t: 'ready' });
+    expect(ops.flushOutbox).toHaveBeenCalledTimes(1);
+    expect(warn).toHaveBeenCalledWith('[chat] the "ready" frame handler failed:', 'offline');
   });
 });
 

@@ -1,19 +1,41 @@
 // The chat store's one socket listener, which turns every server frame into
 // an operation of its slices, and its listener for returns to the foreground.
 import { AppState, type AppStateStatus } from 'react-native';
+import type { StoreApi } from 'zustand';
 
 import { onConnectionState, onSocketEvent, type ConnectionState } from '../realtime';
 import { useAuthStore } from './auth';
 import { meId, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
-import { markFeedsBehind } from './feeds';
+import { markFeedsBehind, markLinkUp } from './feeds';
 import { asId, isObj } from './records';
-// Last, and read only inside functions: the store module imports this one
-// while it is being created, so the cycle resolves before any frame arrives.
-import { useChatStore } from './chatStore';
 
+/** The store the dispatcher applies frames to; chatStore.ts hands it over at load. */
+export type ChatStoreHandle = Pick<StoreApi<ChatState>, 'getState' | 'setState'>;
+
+// Set by `subscribeChatDispatcher`; kept on a function for the same reason as
+// the listeners' state below.
 function chatState(): ChatState {
-  return useChatStore.getState();
+  const store = subscribeChatDispatcher.store;
+  if (!store) throw new Error('the chat dispatcher has no store yet');
+  return store.getState();
+}
+
+/** A named diagnostic for a handler that threw; the frame is dropped. */
+function reportHandlerFailure(type: string, error: unknown): void {
+  console.warn(
+    `[chat] the "${type}" frame handler failed:`,
+    error instanceof Error ? error.message : String(error),
+  );
+}
+
+/** Runs one handler of a frame; its failure is reported and the next handler still runs. */
+function step(type: string, run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    reportHandlerFailure(type, error);
+  }
 }
 
 /** The status rule: the signed-in user's own status follows "status" frames. */
@@ -28,13 +50,22 @@ function applyOwnStatus(frame: Record<string, unknown>): void {
   useAuthStore.setState({ me: { ...me, status } });
 }
 
-/** Applies one server frame to the chat store. Bad frames change nothing and never throw. */
+/**
+ * Applies one server frame to the chat store. Bad frames change nothing and
+ * never throw: a handler that throws is reported, and what it had already
+ * changed in the store's state is put back.
+ */
 export function dispatchFrame(frame: unknown): void {
   if (!isObj(frame) || typeof frame.t !== 'string') return;
+  const store = subscribeChatDispatcher.store;
+  if (!store) return;
+  const before = store.getState();
   try {
-    route(frame, chatState());
-  } catch {
-    // A frame the handlers can't take is dropped; the next resync repairs what it meant.
+    route(frame, before);
+  } catch (error) {
+    reportHandlerFailure(frame.t, error);
+    // The next resync repairs what the frame meant; until then the state stays whole.
+    if (store.getState() !== before) store.setState(before, true);
   }
 }
 
@@ -73,12 +104,14 @@ function route(f: Record<string, unknown>, s: ChatState): void {
       s.applyPresence(f);
       return;
     case 'status':
-      s.applyStatus(f);
+      step('status', () => s.applyStatus(f));
       applyOwnStatus(f);
       return;
     case 'room_added':
       // Its own failures become a rooms reload; nothing is left to throw here.
-      Promise.resolve(s.applyRoomAdded(f)).catch(() => undefined);
+      Promise.resolve(s.applyRoomAdded(f)).catch((error: unknown) =>
+        reportHandlerFailure('room_added', error),
+      );
       return;
     case 'room_removed': {
       const roomId = asId(f.roomId);
@@ -98,9 +131,9 @@ function route(f: Record<string, unknown>, s: ChatState): void {
       return;
     }
     case 'ready':
-      s.rejoinExtras();
-      void s.flushOutbox();
-      if (rt.connectedOnce) s.resync();
+      step('ready', () => s.rejoinExtras());
+      step('ready', () => void s.flushOutbox());
+      if (rt.connectedOnce) step('ready', () => s.resync());
       rt.connectedOnce = true;
       return;
     default:
@@ -130,16 +163,17 @@ export function handleConnectionState(next: ConnectionState): void {
   const before = handleConnectionState.last;
   handleConnectionState.last = next;
   if (before === 'connected' && next !== 'connected') markFeedsBehind(chatState().feeds);
+  else if (next === 'connected') markLinkUp();
 }
 handleConnectionState.last = 'idle' as ConnectionState;
 
 /** Subscribes the dispatcher and the foreground listener, once, for the life of the process. */
-export function subscribeChatDispatcher(): void {
-  if (subscribeChatDispatcher.done) return;
-  subscribeChatDispatcher.done = true;
+export function subscribeChatDispatcher(store: ChatStoreHandle): void {
+  if (subscribeChatDispatcher.store) return;
+  subscribeChatDispatcher.store = store;
   onSocketEvent(dispatchFrame);
   onConnectionState(handleConnectionState);
   handleAppState.last = AppState.currentState;
   AppState.addEventListener('change', handleAppState);
 }
-subscribeChatDispatcher.done = false;
+subscribeChatDispatcher.store = null as ChatStoreHandle | null;

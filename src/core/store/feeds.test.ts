@@ -1,5 +1,6 @@
 // The feeds slice against the development backend.
 import { startBackend, type Backend } from '../../test/backend';
+import { waitFor } from '../../test/chatClients';
 import {
   ChatWorld,
   recordRequests,
@@ -7,17 +8,10 @@ import {
   signOutRest,
   type WorldUser,
 } from '../../test/chatWorld';
-import { feedReq, rt } from './chatRuntime';
+import { feedReq, feedsRt, orderedUnique } from './feeds';
 import { useChatStore } from './chatStore';
 import { handleConnectionState } from './dispatch';
-import { orderedUnique } from './feeds';
 import { makeMessage, messageRecord } from '../../test/factories';
-
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
 
 let backend: Backend;
 let world: ChatWorld;
@@ -124,8 +118,10 @@ describe('openChat', () => {
     const topicId = bigRoom('race', 40, 0);
     await S().ensureChat('race');
     backend.controls.delayNext('GET /rooms/race/messages', 1, 150);
+    const token = feedReq.get('race:default') ?? 0;
     const slow = S().openChat('race');
-    await new Promise((r) => setTimeout(r, 20));
+    // The slow opening has asked for its page before the fast one starts.
+    await waitFor(() => (feedReq.get('race:default') ?? 0) > token, 'the slow request');
     const fast = S().openChat('race');
     await expect(fast).resolves.toEqual({ topicId });
     const written = S().feeds[topicId];
@@ -135,8 +131,9 @@ describe('openChat', () => {
     S().reset();
     await S().ensureChat('race');
     backend.controls.delayNext('GET /rooms/race/messages', 1, 100);
+    const before = feedReq.get('race:default') ?? 0;
     const late = S().openChat('race');
-    await new Promise((r) => setTimeout(r, 20));
+    await waitFor(() => (feedReq.get('race:default') ?? 0) > before, 'the late request');
     S().reset();
     await expect(late).resolves.toBeNull();
     expect(S().feeds).toEqual({});
@@ -157,7 +154,11 @@ describe('openChat', () => {
     try {
       await S().openChat('dm');
       await S().openChat('mine');
-      await new Promise((r) => setTimeout(r, 50));
+      // The loads that follow an opening start without being awaited.
+      await waitFor(
+        () => rec.calls.some((c) => c.startsWith('GET /rooms/mine/pinned')),
+        'the pinned messages asked for',
+      );
     } finally {
       rec.restore();
     }
@@ -321,6 +322,60 @@ describe('refresh and trim', () => {
     expect(rec.calls).toHaveLength(1);
   });
 
+  test('a drop during a refresh leaves the mark where that refresh reached', async () => {
+    const topicId = bigRoom('redrop', 30, 30);
+    await S().openChat('redrop');
+    handleConnectionState('connected');
+    handleConnectionState('connecting');
+    world.messages('redrop', topicId, peter.id, 100);
+    handleConnectionState('connected');
+    // The first refresh has its last answer (the gap's) when the socket drops
+    // again, and the peer writes more than a page before the next connection.
+    const real = globalThis.fetch;
+    globalThis.fetch = (async (...args: Parameters<typeof fetch>) => {
+      const response = await real(...args);
+      if (!/\/rooms\/redrop\/messages\?.*afterSeq=30\b/.test(String(args[0]))) return response;
+      globalThis.fetch = real;
+      handleConnectionState('connecting');
+      world.messages('redrop', topicId, peter.id, 100);
+      return response;
+    }) as typeof fetch;
+    try {
+      await S().refreshMessages('redrop', topicId);
+    } finally {
+      globalThis.fetch = real;
+    }
+    expect(seqsOf(topicId).at(-1)).toBe(130);
+    handleConnectionState('connected');
+    // Back again, a live message lands before the resync's refresh.
+    world.messages('redrop', topicId, peter.id, 1);
+    S().applyIncoming({
+      t: 'message',
+      roomId: 'redrop',
+      ...messageRecord({ id: `${topicId}-m231`, topicId, seq: 231, senderId: peter.id }),
+    });
+    await S().refreshMessages('redrop', topicId);
+    expect(seqsOf(topicId)).toEqual(range(1, 231));
+  });
+
+  test('a refresh asked for after a drop runs again after the one in flight', async () => {
+    const topicId = bigRoom('rerun', 10, 10);
+    await S().openChat('rerun');
+    handleConnectionState('connected');
+    const rec = recordRequests();
+    try {
+      const first = S().refreshMessages('rerun', topicId);
+      handleConnectionState('connecting');
+      handleConnectionState('connected');
+      const second = S().refreshMessages('rerun', topicId);
+      expect(second).not.toBe(first);
+      await second;
+    } finally {
+      rec.restore();
+    }
+    expect(messageCalls(rec.calls, 'rerun')).toHaveLength(2);
+  });
+
   test('reopening while offline moves the mark to where the new feed stands', async () => {
     const topicId = bigRoom('reopen', 30, 30);
     await S().openChat('reopen');
@@ -434,7 +489,7 @@ describe('with fake timers', () => {
       expect(scheduleRoomsReload).toHaveBeenCalledTimes(1);
       expect(refreshMessages).toHaveBeenCalledTimes(1);
       expect(refreshMessages).toHaveBeenCalledWith('c', 't');
-      expect(rt.resyncTimer).toBeNull();
+      expect(feedsRt.resyncTimer).toBeNull();
     } finally {
       useChatStore.setState(original);
     }

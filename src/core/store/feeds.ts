@@ -3,19 +3,7 @@
 import type { StateCreator } from 'zustand';
 
 import { ApiError, apiPath, get as apiGet, withQuery } from '../api';
-import {
-  feedKey,
-  feedReq,
-  MAX_LIMIT,
-  meId,
-  nextFeedToken,
-  OPEN_LIMIT,
-  PAGE,
-  refreshing,
-  RESYNC_MS,
-  rt,
-  syncedSeq,
-} from './chatRuntime';
+import { MAX_LIMIT, meId, OPEN_LIMIT, PAGE, RESYNC_MS, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
 import {
   asCount,
@@ -24,10 +12,12 @@ import {
   asStr,
   isObj,
   keepIfSame,
+  own,
   pageMessages,
   pageRecords,
   toMessage,
   toMessagesPage,
+  withEntry,
 } from './records';
 import type {
   Feed,
@@ -71,6 +61,54 @@ export function feedsInitial(): FeedsState {
 }
 
 // ---------------------------------------------------------------------------
+// Registries (cleared by `resetFeedsRuntime`)
+// ---------------------------------------------------------------------------
+
+// Node and React Native declare different timer handles; either may be held.
+type Timer = ReturnType<typeof setTimeout> | number;
+
+/** The pending resync, and the live connection as the feeds see it. */
+export const feedsRt: {
+  resyncTimer: Timer | null;
+  /** Grows each time the live connection is lost. */
+  drops: number;
+  /** Lost and not yet back: live frames may be missing. */
+  down: boolean;
+} = { resyncTimer: null, drops: 0, down: false };
+
+/** feedKey -> the newest opening of that feed. */
+export const feedReq = new Map<string, number>();
+/** topic id -> the refresh in flight, and the drop count when it began. */
+export const refreshing = new Map<string, { run: Promise<void>; drops: number }>();
+/**
+ * topic id -> the newest seq up to which the feed is known complete, held
+ * from a loss of the live connection until a refresh has filled the feed
+ * with the link standing all along.
+ */
+export const syncedSeq = new Map<string, number>();
+
+/** The key of `feedReq`: the topic id, else the chat id and ":default". */
+export function feedKey(roomId: string, topicId?: string | null): string {
+  return topicId ? topicId : `${roomId}:default`;
+}
+
+/** Raises the counter of one feed key and returns this opening's token. */
+export function nextFeedToken(key: string): number {
+  const n = (feedReq.get(key) ?? 0) + 1;
+  feedReq.set(key, n);
+  return n;
+}
+
+export function resetFeedsRuntime(): void {
+  for (const [key, n] of feedReq) feedReq.set(key, n + 1);
+  if (feedsRt.resyncTimer) clearTimeout(feedsRt.resyncTimer);
+  feedsRt.resyncTimer = null;
+  // `drops` and `down` describe the socket, which outlives a user: they stay.
+  refreshing.clear();
+  syncedSeq.clear();
+}
+
+// ---------------------------------------------------------------------------
 // Pure helpers
 // ---------------------------------------------------------------------------
 
@@ -80,11 +118,32 @@ export function feedsInitial(): FeedsState {
  * the gap even when live messages arrive before it runs.
  */
 export function markFeedsBehind(feeds: Record<string, Feed>): void {
+  feedsRt.drops += 1;
+  feedsRt.down = true;
   for (const [topicId, feed] of Object.entries(feeds)) {
     if (syncedSeq.has(topicId)) continue;
     const last = feed.messages[feed.messages.length - 1];
     syncedSeq.set(topicId, last ? last.seq : 0);
   }
+}
+
+/** The live connection stands again; frames from now on arrive. */
+export function markLinkUp(): void {
+  feedsRt.down = false;
+}
+
+/**
+ * After a fetch that began at drop count `drops` and brought the feed up to
+ * `completeTo`: the mark goes when the link stood all along, else it moves to
+ * where the feed now stands, so the next refresh fills what the drop hid.
+ */
+function settleMark(topicId: string, drops: number, completeTo: number): void {
+  if (drops === feedsRt.drops && !feedsRt.down) syncedSeq.delete(topicId);
+  else syncedSeq.set(topicId, completeTo);
+}
+
+function newestSeq(messages: readonly { seq: number }[]): number {
+  return messages.length ? messages[messages.length - 1].seq : 0;
 }
 
 const indexCache = new WeakMap<Feed, Map<string, Message>>();
@@ -158,7 +217,7 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
 
   // ---- selectors ---------------------------------------------------------
 
-  feed: (topicId) => (topicId ? (get().feeds[topicId] ?? null) : null),
+  feed: (topicId) => (topicId ? (own(get().feeds, topicId) ?? null) : null),
 
   findMessage: (roomId, messageId) => {
     for (const feed of Object.values(get().feeds)) {
@@ -173,15 +232,15 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
 
   putFeed: (roomId, topicId, messages, page) => {
     syncedSeq.delete(topicId);
-    set((s) => ({ feeds: { ...s.feeds, [topicId]: feedFrom(roomId, messages, page) } }));
+    set((s) => ({ feeds: withEntry(s.feeds, topicId, feedFrom(roomId, messages, page)) }));
   },
 
   patchFeed: (topicId, change) => {
     const feeds = get().feeds;
-    const feed = feeds[topicId];
+    const feed = own(feeds, topicId);
     if (!feed) return;
     const next = change(feed);
-    if (next !== feed) set({ feeds: { ...feeds, [topicId]: next } });
+    if (next !== feed) set({ feeds: withEntry(feeds, topicId, next) });
   },
 
   trimMessages: (topicId) => {
@@ -204,17 +263,20 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
 
   openChat: async (roomId, topicId) => {
     const epoch = rt.epoch;
+    const drops = feedsRt.drops;
     const chat = await get().ensureChat(roomId);
     if (epoch !== rt.epoch || !chat) return null;
     const key = feedKey(roomId, topicId);
     const token = nextFeedToken(key);
     const stale = () => epoch !== rt.epoch || feedReq.get(key) !== token;
 
-    if (topicId && get().activeTopicByRoom[roomId] !== topicId) {
-      set((s) => ({ activeTopicByRoom: { ...s.activeTopicByRoom, [roomId]: topicId } }));
+    if (topicId && own(get().activeTopicByRoom, roomId) !== topicId) {
+      set((s) => ({ activeTopicByRoom: withEntry(s.activeTopicByRoom, roomId, topicId) }));
     }
     if (chat.type === 'group') {
+      // The chat opens without its member list; the next opening loads it again.
       get().loadMembers(roomId).catch(noop);
+      // The chat opens without its topics; the next opening loads them again.
       get().loadTopics(roomId).catch(noop);
     }
 
@@ -256,30 +318,34 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
     else if (list.length) anchor = { fromSeq: list[list.length - 1].seq + 1, jump: false };
     else anchor = { fromSeq: (first.lastSeq ?? 0) + 1, jump: false };
 
-    // Still waiting for a refresh after a lost connection: the feed now
-    // stands where this opening left it, so fill from there.
-    if (syncedSeq.has(t)) syncedSeq.set(t, list.length ? list[list.length - 1].seq : 0);
+    // Still waiting for a refresh after a lost connection, or the link was
+    // lost while this opening ran: the feed now stands where this opening
+    // left it, so the next refresh fills from there.
+    if (syncedSeq.has(t) || drops !== feedsRt.drops || feedsRt.down)
+      syncedSeq.set(t, newestSeq(list));
 
     set((s) => {
       const update: Partial<ChatState> = {
-        feeds: { ...s.feeds, [t]: feedFrom(roomId, reuseMessages(s.feeds[t], list), base) },
-        unreadAnchorByTopic: { ...s.unreadAnchorByTopic, [t]: anchor },
+        feeds: withEntry(s.feeds, t, feedFrom(roomId, reuseMessages(own(s.feeds, t), list), base)),
+        unreadAnchorByTopic: withEntry(s.unreadAnchorByTopic, t, anchor),
       };
-      if (!s.activeTopicByRoom[roomId])
-        update.activeTopicByRoom = { ...s.activeTopicByRoom, [roomId]: t };
-      if (!topicId && s.defaultTopicByRoom[roomId] !== t) {
-        update.defaultTopicByRoom = { ...s.defaultTopicByRoom, [roomId]: t };
+      if (!own(s.activeTopicByRoom, roomId))
+        update.activeTopicByRoom = withEntry(s.activeTopicByRoom, roomId, t);
+      if (!topicId && own(s.defaultTopicByRoom, roomId) !== t) {
+        update.defaultTopicByRoom = withEntry(s.defaultTopicByRoom, roomId, t);
       }
       return update;
     });
 
+    // The feed shows without receipts; the next opening loads them again.
     if (chat.type !== 'saved') get().loadReceipts(roomId, t).catch(noop);
+    // The feed shows without its pins; the next opening loads them again.
     get().loadPinned(roomId, t).catch(noop);
     return { topicId: t };
   },
 
   loadOlder: async (roomId, topicId, limit = PAGE) => {
-    const feed = get().feeds[topicId];
+    const feed = own(get().feeds, topicId);
     if (!feed || feed.loadingOlder || !feed.hasOlder || feed.olderCursor == null) return false;
     const cursor = feed.olderCursor;
     const epoch = rt.epoch;
@@ -287,7 +353,7 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
     try {
       const page = await fetchPage(roomId, { limit, topicId, beforeSeq: cursor });
       if (epoch !== rt.epoch) return false;
-      const current = get().feeds[topicId];
+      const current = own(get().feeds, topicId);
       if (!current || current.olderCursor !== cursor) {
         // The feed was replaced or trimmed meanwhile: this page no longer joins it.
         if (current?.loadingOlder) get().patchFeed(topicId, (f) => ({ ...f, loadingOlder: false }));
@@ -314,12 +380,18 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
   },
 
   refreshMessages: (roomId, topicId) => {
-    if (!topicId || !get().feeds[topicId]) return Promise.resolve();
+    if (!topicId || !own(get().feeds, topicId)) return Promise.resolve();
     const inflight = refreshing.get(topicId);
-    if (inflight) return inflight;
+    if (inflight) {
+      // A refresh begun before the last drop can't cover what the drop hid:
+      // run once more after it.
+      if (inflight.drops === feedsRt.drops) return inflight.run;
+      return inflight.run.then(() => get().refreshMessages(roomId, topicId));
+    }
+    const drops = feedsRt.drops;
     const run = (async () => {
       const epoch = rt.epoch;
-      const held = get().feeds[topicId];
+      const held = own(get().feeds, topicId);
       const newestNow =
         held && held.messages.length ? held.messages[held.messages.length - 1].seq : 0;
       // Live messages that came in after a reconnection would hide what was
@@ -339,10 +411,11 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
         const gap = await fetchPage(roomId, { limit: MAX_LIMIT, topicId, afterSeq: newestHeld });
         if (epoch !== rt.epoch) return;
         if (gap.hasNewer) {
-          // Too far behind to fill: the newest page becomes the feed.
-          if (get().feeds[topicId])
-            get().putFeed(roomId, topicId, orderedUnique(pageMessages(newest, roomId)), newest);
-          syncedSeq.delete(topicId);
+          // Too far behind to fill: the newest page becomes the feed, and its
+          // `hasOlder` says there is more before it.
+          const fresh = orderedUnique(pageMessages(newest, roomId));
+          if (own(get().feeds, topicId)) get().putFeed(roomId, topicId, fresh, newest);
+          settleMark(topicId, drops, Math.max(newestHeld, newestSeq(fresh)));
           return;
         }
         records = gap.messages.concat(newest.messages);
@@ -379,29 +452,35 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
         if (!changed) return f;
         return { ...f, messages: orderedUnique(out.sort((a, b) => a.seq - b.seq)) };
       });
-      syncedSeq.delete(topicId);
+      let fetchedTo = newestHeld;
+      for (const r of records) {
+        const seq = asInt(r.seq);
+        if (seq !== undefined && seq > fetchedTo) fetchedTo = seq;
+      }
+      settleMark(topicId, drops, fetchedTo);
     })();
-    refreshing.set(topicId, run);
+    refreshing.set(topicId, { run, drops });
     const done = () => {
-      if (refreshing.get(topicId) === run) refreshing.delete(topicId);
+      if (refreshing.get(topicId)?.run === run) refreshing.delete(topicId);
     };
     run.then(done, done);
     return run;
   },
 
   resync: () => {
-    if (rt.resyncTimer) return;
-    rt.resyncTimer = setTimeout(() => {
-      rt.resyncTimer = null;
+    if (feedsRt.resyncTimer) return;
+    feedsRt.resyncTimer = setTimeout(() => {
+      feedsRt.resyncTimer = null;
       get().scheduleRoomsReload();
       const open = get().openTopic;
+      // A failed refresh keeps its mark, so the next "ready" fills the feed.
       if (open?.topicId) get().refreshMessages(open.chatId, open.topicId).catch(noop);
     }, RESYNC_MS);
   },
 
   ensureMessageLoaded: async (roomId, topicId, messageId, pageLimit = 5) => {
     const held = () => {
-      const f = get().feeds[topicId];
+      const f = own(get().feeds, topicId);
       return !!f && messageIndex(f).has(messageId);
     };
     for (let pages = 0; pageLimit > 0 && pages < pageLimit && !held(); pages += 1) {

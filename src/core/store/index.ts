@@ -6,4 +6,5 @@ export * from './audience';
 export * from './typing';
 export * from './tasks';
 export * from './taskTitles';
+export * from './taskTitlesSlice';
 export * from './admin';

@@ -232,3 +232,10 @@ describe('mentions', () => {
     expect(mentionsName(text, name)).toBe(expected);
   });
 });
+
+test.each(['constructor', '__proto__', 'toString'])(
+  'an attachment kind named %p shows as a file',
+  (kind) => {
+    expect(previewText('', [kind])).toBe(previewText('', ['file']));
+  },
+);

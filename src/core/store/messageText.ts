@@ -58,7 +58,9 @@ export function previewText(
   const kinds = Array.isArray(fileKinds) ? fileKinds : [];
   if (kinds.length === 0) return '';
   // A kind without a label of its own shows as a file.
-  const known = kinds.map((k) => (KIND_LABEL[k] ? k : 'file'));
+  const known = kinds.map((k) =>
+    Object.prototype.hasOwnProperty.call(KIND_LABEL, k) ? k : 'file',
+  );
   if (known.length === 1) return KIND_LABEL[known[0]].label;
   const word = pluralAttachments(known.length);
   const same = known.every((k) => k === known[0]);
@@ -112,7 +114,7 @@ export function toReactions(
       ? e.userIds.map(idText).filter((x): x is string => x !== undefined)
       : [];
     const count =
-      typeof e.count === 'number' && Number.isFinite(e.count)
+      typeof e.count === 'number' && Number.isSafeInteger(Math.trunc(e.count))
         ? Math.max(0, Math.trunc(e.count))
         : userIds.length;
     let mine: boolean;

@@ -17,10 +17,13 @@ import {
   isBlocked,
   isMessageRecord,
   isObj,
+  MAX_DATE_MS,
+  own,
   toLastMessagePreview,
   toLinkPreview,
   toMessage,
   toPreview,
+  withEntry,
   type Chat,
   type Message,
   type Topic,
@@ -136,26 +139,26 @@ export function patchMessageIn(
   change: (message: Message, place: MessagePlace) => Message,
 ): Partial<ChatState> {
   const out: Partial<ChatState> = {};
-  const feed = state.feeds[topicId];
+  const feed = own(state.feeds, topicId);
   if (feed) {
     const i = feed.messages.findIndex((m) => m.id === messageId);
     if (i >= 0) {
       const next = change(feed.messages[i], 'feed');
       if (next !== feed.messages[i]) {
-        out.feeds = {
-          ...state.feeds,
-          [topicId]: { ...feed, messages: replaceAt(feed.messages, i, next) },
-        };
+        out.feeds = withEntry(state.feeds, topicId, {
+          ...feed,
+          messages: replaceAt(feed.messages, i, next),
+        });
       }
     }
   }
-  const pinned = state.pinnedByTopic[topicId];
+  const pinned = own(state.pinnedByTopic, topicId);
   if (pinned) {
     const i = pinned.findIndex((m) => m.id === messageId);
     if (i >= 0) {
       const next = change(pinned[i], 'pinned');
       if (next !== pinned[i])
-        out.pinnedByTopic = { ...state.pinnedByTopic, [topicId]: replaceAt(pinned, i, next) };
+        out.pinnedByTopic = withEntry(state.pinnedByTopic, topicId, replaceAt(pinned, i, next));
     }
   }
   return out;
@@ -191,7 +194,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
     const messages = list
       .filter((r) => isMessageRecord(r) && r.deleted !== true)
       .map((r) => toMessage(r, me, roomId));
-    set((s) => ({ pinnedByTopic: { ...s.pinnedByTopic, [topicId]: messages } }));
+    set((s) => ({ pinnedByTopic: withEntry(s.pinnedByTopic, topicId, messages) }));
     return messages;
   },
 
@@ -316,13 +319,13 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
     const id = asId(frame.id);
     if (!roomId || !id) return;
     const message = toMessage(frame, meId(), roomId);
-    const own = message.sender === 'support';
+    const mine = message.sender === 'support';
 
     if (message.clientId && get().outbox.some((i) => i.clientId === message.clientId)) {
       get().discardOutbox(message.clientId);
     }
 
-    const inFeed = get().feeds[message.topicId]?.messages.some((m) => m.id === id) ?? false;
+    const inFeed = own(get().feeds, message.topicId)?.messages.some((m) => m.id === id) ?? false;
     // A repeat (the same frame again, or the frame and the REST answer of one
     // send) changes nothing: no second copy, no second unread.
     if (alreadySeen(id) || inFeed) return;
@@ -334,13 +337,13 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
       return;
     }
     const preview = toPreview(message);
-    const blocked = !own && isBlocked(message.participantId);
+    const blocked = !mine && isBlocked(message.participantId);
 
     set((state) => {
       const out: Partial<ChatState> = {};
       const topicId = message.topicId;
 
-      const feed = state.feeds[topicId];
+      const feed = own(state.feeds, topicId);
       if (feed) {
         let messages = withMessage(feed.messages, message);
         const rootId = message.replyTo?.id;
@@ -352,11 +355,11 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
               replyCount: (messages[r].replyCount || 0) + 1,
             });
         }
-        out.feeds = { ...state.feeds, [topicId]: { ...feed, messages } };
+        out.feeds = withEntry(state.feeds, topicId, { ...feed, messages });
       }
       if (blocked) return out;
 
-      const topics = state.topicsByRoom[roomId];
+      const topics = own(state.topicsByRoom, roomId);
       if (topics) {
         const t = topics.findIndex((x) => x.id === topicId);
         if (t >= 0) {
@@ -366,25 +369,25 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
             lastMessage: preview,
             lastMessageAt: preview.createdAt,
             lastSeq: Math.max(topic.lastSeq || 0, message.seq || 0),
-            unread: own ? topic.unread : (topic.unread || 0) + 1,
+            unread: mine ? topic.unread : (topic.unread || 0) + 1,
           };
-          out.topicsByRoom = { ...state.topicsByRoom, [roomId]: replaceAt(topics, t, next) };
+          out.topicsByRoom = withEntry(state.topicsByRoom, roomId, replaceAt(topics, t, next));
         }
       }
 
       const chat = state.chats[c];
       if (
         (chat.type === 'direct' || chat.type === 'saved') &&
-        !state.defaultTopicByRoom[roomId] &&
+        !own(state.defaultTopicByRoom, roomId) &&
         topicId
       ) {
-        out.defaultTopicByRoom = { ...state.defaultTopicByRoom, [roomId]: topicId };
+        out.defaultTopicByRoom = withEntry(state.defaultTopicByRoom, roomId, topicId);
       }
       out.chats = replaceChat(state.chats, c, {
         ...chat,
         lastMessagePreview: preview,
         lastMessageAtMs: message.createdAt,
-        unreadCount: own ? chat.unreadCount : (chat.unreadCount || 0) + 1,
+        unreadCount: mine ? chat.unreadCount : (chat.unreadCount || 0) + 1,
       });
       return out;
     });
@@ -399,29 +402,30 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
     const withPreview = carries(e, 'linkPreview');
     set((state) => {
       const out: Partial<ChatState> = {};
-      const feed = state.feeds[topicId];
+      const feed = own(state.feeds, topicId);
       if (feed) {
         const i = feed.messages.findIndex((m) => m.id === id);
         if (i >= 0) {
           const m = feed.messages[i];
           const next: Message = { ...m, text, editedAt };
           if (withPreview) next.linkPreview = toLinkPreview(e.linkPreview);
-          out.feeds = {
-            ...state.feeds,
-            [topicId]: { ...feed, messages: replaceAt(feed.messages, i, next) },
-          };
+          out.feeds = withEntry(state.feeds, topicId, {
+            ...feed,
+            messages: replaceAt(feed.messages, i, next),
+          });
         }
       }
-      const topics = state.topicsByRoom[roomId];
+      const topics = own(state.topicsByRoom, roomId);
       if (topics?.some((t) => t.lastMessage?.id === id && t.lastMessage.text !== text)) {
-        out.topicsByRoom = {
-          ...state.topicsByRoom,
-          [roomId]: topics.map((t) =>
+        out.topicsByRoom = withEntry(
+          state.topicsByRoom,
+          roomId,
+          topics.map((t) =>
             t.lastMessage?.id === id && t.lastMessage.text !== text
               ? { ...t, lastMessage: { ...t.lastMessage, text } }
               : t,
           ),
-        };
+        );
       }
       const c = state.chats.findIndex((x) => x.id === roomId);
       const preview = c >= 0 ? state.chats[c].lastMessagePreview : null;
@@ -443,7 +447,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
     if (!before) return;
     set((state) => {
       const out: Partial<ChatState> = {};
-      const feed = state.feeds[topicId];
+      const feed = own(state.feeds, topicId);
       if (feed) {
         const gone = feed.messages.find((m) => m.id === id);
         if (gone) {
@@ -456,25 +460,27 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
               replyCount: Math.max(0, (messages[r].replyCount || 0) - 1),
             });
           }
-          out.feeds = { ...state.feeds, [topicId]: { ...feed, messages } };
+          out.feeds = withEntry(state.feeds, topicId, { ...feed, messages });
         }
       }
-      const pinned = state.pinnedByTopic[topicId];
+      const pinned = own(state.pinnedByTopic, topicId);
       if (pinned?.some((m) => m.id === id)) {
-        out.pinnedByTopic = {
-          ...state.pinnedByTopic,
-          [topicId]: pinned.filter((m) => m.id !== id),
-        };
+        out.pinnedByTopic = withEntry(
+          state.pinnedByTopic,
+          topicId,
+          pinned.filter((m) => m.id !== id),
+        );
       }
-      const topics = state.topicsByRoom[roomId];
+      const topics = own(state.topicsByRoom, roomId);
       if (topics && carries(e, 'topicLastMessage')) {
         const t = topics.findIndex((x) => x.id === topicId);
         if (t >= 0) {
           const lastMessage = toLastMessagePreview(e.topicLastMessage);
-          out.topicsByRoom = {
-            ...state.topicsByRoom,
-            [roomId]: replaceAt(topics, t, { ...topics[t], lastMessage }),
-          };
+          out.topicsByRoom = withEntry(
+            state.topicsByRoom,
+            roomId,
+            replaceAt(topics, t, { ...topics[t], lastMessage }),
+          );
         }
       }
       if (carries(e, 'roomLastMessage')) {
@@ -505,19 +511,20 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
       const out = patchMessageIn(state, topicId, id, (m, place) =>
         place === 'feed' && m.pinned !== pinned ? { ...m, pinned } : m,
       );
-      const list = state.pinnedByTopic[topicId];
+      const list = own(state.pinnedByTopic, topicId);
       if (list && (!pinned || record)) {
         const rest = list.filter((m) => m.id !== id);
         const next = pinned && record ? [toMessage(record, meId(), roomId), ...rest] : rest;
         if (next.length !== list.length || pinned) {
-          out.pinnedByTopic = { ...state.pinnedByTopic, [topicId]: next };
+          out.pinnedByTopic = withEntry(state.pinnedByTopic, topicId, next);
         }
       }
       return out;
     });
-    if (pinned && !record && get().pinnedByTopic[topicId]) {
+    if (pinned && !record && own(get().pinnedByTopic, topicId)) {
       get()
         .loadPinned(roomId, topicId)
+        // The pin list stays as it was until the topic is opened again.
         .catch(() => undefined);
     }
   },
@@ -557,5 +564,5 @@ function asEditTime(value: unknown): number {
     if (Number.isFinite(ms)) return ms;
   }
   const n = asInt(value);
-  return n !== undefined && n > 0 ? n : Date.now();
+  return n !== undefined && n > 0 && n <= MAX_DATE_MS ? n : Date.now();
 }

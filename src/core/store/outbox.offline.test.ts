@@ -6,11 +6,6 @@ import { startBackend, type Backend } from '../../test/backend';
 import { startClient, waitFor, type ChatClient } from '../../test/chatClients';
 import type { OutboxItem } from './records';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
 // One phone's documents folder, shared by every client of this file.
 jest.mock('expo-file-system/legacy', () => {
   const g = globalThis as { sharedFakeFs?: unknown };
@@ -97,4 +92,64 @@ test('twenty messages written offline survive a restart and arrive once, in orde
     () => JSON.parse(fs.__fs.files.get(FILE) ?? 'null')?.length === 0,
     'the file emptied',
   );
+});
+
+test('killed while sending and mid-write, a restart sends each item at once, and once', async () => {
+  const RESTART_TEXTS = ['рестарт 1', 'рестарт 2', 'рестарт 3'];
+  const B = client('B2');
+  await B.signIn(MARIA.phone, MARIA.password);
+  const { topicId } = (await B.state().openChat(DIRECT))!;
+
+  const A1 = client('A3');
+  await A1.signIn(ANNA.phone, ANNA.password);
+  await waitFor(() => A1.state().outboxOwner === ANNA.id, 'the outbox file adopted');
+  // No socket, and the server sits on each post: the items stay "sending".
+  A1.realtime.disconnectSocket();
+  backend.controls.delayNext(`POST /rooms/${DIRECT}/messages`, RESTART_TEXTS.length, 3000);
+  const realFetch = globalThis.fetch;
+  const firstRun: Promise<unknown>[] = [];
+  globalThis.fetch = ((...args: Parameters<typeof fetch>) => {
+    const answer = realFetch(...args);
+    firstRun.push(answer.catch(() => undefined));
+    return answer;
+  }) as typeof fetch;
+  try {
+    for (const text of RESTART_TEXTS) A1.state().sendMessage(DIRECT, text);
+    const stored = await waitFor(() => {
+      const list = JSON.parse(fs.__fs.files.get(FILE) ?? '[]') as OutboxItem[];
+      return (
+        list.length === RESTART_TEXTS.length &&
+        list.every((i) => i.status === 'sending' && i.sentAt) &&
+        list
+      );
+    }, 'the sending items in the file');
+    // The app dies in the middle of its next write of the file.
+    fs.__fs.tearWrites(1);
+    A1.state().setOutboxStatus(stored[0].clientId, 'sending');
+    await waitFor(() => fs.__fs.tearsLeft() === 0, 'the cut-off write');
+    A1.state().reset();
+    globalThis.fetch = realFetch;
+    expect(fs.__fs.files.get(FILE)).toBe(JSON.stringify(stored));
+
+    // Restarted well within the send time-out: the items go at once.
+    const A2 = client('A4');
+    await A2.signIn(ANNA.phone, ANNA.password);
+    await waitFor(() => A2.state().outboxOwner === ANNA.id, 'the file read by the fresh client');
+    await waitFor(() => A2.state().outbox.length === 0, 'the outbox delivered', 5000);
+    const texts = () =>
+      B.state()
+        .feeds[topicId].messages.filter((m) => m.text.startsWith('рестарт'))
+        .map((m) => m.text);
+    await waitFor(() => texts().length >= RESTART_TEXTS.length, 'the items at B');
+  } finally {
+    globalThis.fetch = realFetch;
+    backend.controls.clearFaults();
+  }
+  // The first run's post the server sat on lands too, and changes nothing.
+  await Promise.all(firstRun);
+  const page = (await B.api.get(`/rooms/${DIRECT}/messages?topicId=${topicId}&limit=300`)) as {
+    messages: { text: string }[];
+  };
+  const onServer = page.messages.filter((m) => m.text.startsWith('рестарт'));
+  expect(onServer.map((m) => m.text).sort()).toEqual(RESTART_TEXTS);
 });

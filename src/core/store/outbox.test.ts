@@ -11,15 +11,9 @@ import {
 import { useAuthStore } from './auth';
 import { rt } from './chatRuntime';
 import { useChatStore } from './chatStore';
-import { toOutboxItem, toOutboxItems } from './outbox';
+import { toOutboxItem, toOutboxItems, WRITE_RETRY_MS } from './outbox';
 import type { OutboxItem } from './records';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), post: jest.fn() }));
 
@@ -299,6 +293,7 @@ describe('sending', () => {
 
 describe('flushOutbox', () => {
   test('adopts the file once, puts earlier sends after its items, and sends all but the failed', async () => {
+    // "Sending" in the file is an attempt of an earlier run, however recent: it is sent again.
     const now = Date.now();
     const stored = [
       makeOutboxItem({ clientId: 'f-wait', chatId: 'r1', status: 'waiting' }),
@@ -328,7 +323,19 @@ describe('flushOutbox', () => {
     ]);
     expect(onFile().map((i) => i.clientId)).toEqual(S().outbox.map((i) => i.clientId));
     const sent = http.post.mock.calls.map(([, body]) => (body as { clientId: string }).clientId);
-    expect(sent.sort()).toEqual(['f-old', 'f-wait']);
+    expect(sent.sort()).toEqual(['f-fresh', 'f-old', 'f-wait']);
+  });
+
+  test('an item sent again at adoption counts as in flight for the next flush', async () => {
+    __fs.put(
+      FILE,
+      JSON.stringify([makeOutboxItem({ clientId: 'f-1', status: 'sending', sentAt: Date.now() })]),
+    );
+    http.post.mockReturnValue(new Promise(() => undefined));
+    await adopt();
+    await S().flushOutbox();
+    await settle();
+    expect(http.post).toHaveBeenCalledTimes(1);
   });
 
   test("another user's items are dropped at adoption, and nothing happens without a user", async () => {
@@ -344,7 +351,7 @@ describe('flushOutbox', () => {
     expect(S().outboxOwner).toBeNull();
   });
 
-  test('writes go one after another and the file ends with the latest list; a failed write is ignored', async () => {
+  test('writes go one after another and the file ends with the latest list past a failed write', async () => {
     await adopt();
     http.post.mockReturnValue(new Promise(() => undefined));
     __fs.failWrites(1);
@@ -354,6 +361,53 @@ describe('flushOutbox', () => {
     await settle();
     expect(onFile()).toEqual(S().outbox);
     expect(onFile().map((i) => i.status)).toEqual(['failed', 'sending']);
+  });
+});
+
+describe('the outbox file', () => {
+  const tempFile = `${FILE}.tmp`;
+
+  const one = makeOutboxItem({ clientId: 'c-1', text: 'один' });
+  const two = makeOutboxItem({ clientId: 'c-2', text: 'два' });
+  const texts = () => onFile().map((i) => i.text);
+
+  test('a failed write is tried again after a pause; a newer write makes the retry moot', async () => {
+    await adopt();
+    __fs.failWrites(2);
+    void S().saveOutbox(ME, [one]);
+    await settle();
+    expect(texts()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(WRITE_RETRY_MS[0]);
+    await settle();
+    // The second attempt failed too; the third, after the longer pause, lands.
+    expect(texts()).toEqual([]);
+    await jest.advanceTimersByTimeAsync(WRITE_RETRY_MS[1]);
+    await settle();
+    expect(texts()).toEqual(['один']);
+
+    __fs.failWrites(1);
+    void S().saveOutbox(ME, [two]);
+    void S().saveOutbox(ME, [one, two]);
+    await settle();
+    expect(texts()).toEqual(['один', 'два']);
+    await jest.advanceTimersByTimeAsync(10000);
+    await settle();
+    expect(texts()).toEqual(['один', 'два']);
+  });
+
+  test('a write cut off halfway leaves the previous version whole', async () => {
+    await adopt();
+    await S().saveOutbox(ME, [one]);
+    const before = __fs.files.get(FILE);
+    __fs.tearWrites(1);
+    void S().saveOutbox(ME, [one, two]);
+    await settle();
+    // The cut-off text went to the temporary copy; the file itself is the last whole one.
+    expect(__fs.files.get(FILE)).toBe(before);
+    expect(() => JSON.parse(__fs.files.get(tempFile) ?? '')).toThrow();
+    // Read by a fresh start, the file gives the item of the last whole write.
+    S().reset();
+    expect((await S().loadOutbox(ME)).map((i) => i.text)).toEqual(['один']);
   });
 });
 

@@ -2,10 +2,10 @@
 // confirmed by the server. Items are delivered over the socket or by REST,
 // retried, and kept in one file per user so that nothing written offline or
 // before a restart is lost.
-import * as FileSystem from 'expo-file-system/legacy';
 import type { StateCreator } from 'zustand';
 
 import { apiPath, isTransient, post } from '../api';
+import { readUserFile, userFileUri, writeUserFile } from '../../platform/userFiles';
 import { socketRequest, type SocketFrame } from '../realtime';
 import { meId, newClientId, RATE_RETRY_MS, rt, SEND_TIMEOUT_MS } from './chatRuntime';
 import type { ChatState } from './chatState';
@@ -14,7 +14,9 @@ import {
   asId,
   asInt,
   isObj,
+  own,
   toFileRecords,
+  withEntry,
   type FileRecord,
   type OutboxItem,
   type OutboxStatus,
@@ -67,25 +69,53 @@ const STATUSES: readonly OutboxStatus[] = ['sending', 'waiting', 'failed'];
 
 // ---- files ----
 
-/** A file in the document directory; the user id can't reach outside it. */
-export function userFileUri(prefix: string, userId: string): string | null {
-  const dir = FileSystem.documentDirectory;
-  return dir ? `${dir}${prefix}-${encodeURIComponent(userId)}.json` : null;
+export { userFileUri };
+
+/** Waits after a failed write before it is tried again; then it is given up. */
+export const WRITE_RETRY_MS: readonly number[] = [500, 2000, 5000];
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 /**
- * One chain of writes: each starts when the previous has ended; failures are
- * ignored. `idle()` settles once every write queued so far has ended.
+ * One chain of writes: each starts when the previous has ended. Each write
+ * replaces the file whole (see userFiles); a failed one is tried again after
+ * the pauses of `WRITE_RETRY_MS`, unless a newer write of the same file has
+ * been queued meanwhile, which carries the newer text anyway. `idle()` settles
+ * once every write queued so far has ended.
  */
 export function serialWriter(): ((uri: string, text: string) => Promise<void>) & {
   idle: () => Promise<void>;
 } {
   let chain: Promise<void> = Promise.resolve();
+  let count = 0;
+  /** uri -> the number of its newest queued write. */
+  const newest = new Map<string, number>();
+  const attempt = async (uri: string, text: string, mine: number) => {
+    for (let tried = 0; ; tried += 1) {
+      try {
+        await writeUserFile(uri, text);
+        return;
+      } catch (error) {
+        if (newest.get(uri) !== mine) return;
+        if (tried >= WRITE_RETRY_MS.length) {
+          console.warn(
+            '[files] a user file could not be written:',
+            error instanceof Error ? error.message : String(error),
+          );
+          return;
+        }
+        await pause(WRITE_RETRY_MS[tried]);
+        if (newest.get(uri) !== mine) return;
+      }
+    }
+  };
   const write = (uri: string, text: string) => {
-    chain = chain.then(
-      () => FileSystem.writeAsStringAsync(uri, text).catch(() => undefined),
-      () => undefined,
-    );
+    count += 1;
+    const mine = count;
+    newest.set(uri, mine);
+    chain = chain.then(() => attempt(uri, text, mine));
     return chain;
   };
   return Object.assign(write, { idle: () => chain });
@@ -94,10 +124,12 @@ export function serialWriter(): ((uri: string, text: string) => Promise<void>) &
 /** Reads a JSON file; undefined when it is missing, unreadable or not JSON. */
 export async function readJsonFile(uri: string | null): Promise<unknown> {
   if (!uri) return undefined;
+  const text = await readUserFile(uri);
+  if (text === null) return undefined;
   try {
-    const text = await FileSystem.readAsStringAsync(uri);
     return JSON.parse(text) as unknown;
   } catch {
+    // A damaged file reads as absent; the next write replaces it.
     return undefined;
   }
 }
@@ -177,6 +209,20 @@ const ackResends = new Map<string, number>();
 /** clientId -> the pending timer that sends the item again; one per item. */
 const retryTimers = new Map<string, ReturnType<typeof setTimeout>>();
 
+/** The outbox file's load in flight, shared by every flush that waits for it. */
+export const outboxRt: { loading: Promise<OutboxItem[]> | null } = { loading: null };
+
+export function resetOutboxRuntime(): void {
+  outboxRt.loading = null;
+  for (const timer of retryTimers.values()) clearTimeout(timer);
+  retryTimers.clear();
+  ackResends.clear();
+  adopted.clear();
+}
+
+/** Client ids found "sending" in the outbox file at adoption, not yet sent again by this run. */
+const adopted = new Set<string>();
+
 function armRetry(clientId: string, ms: number, run: () => void): void {
   cancelRetry(clientId);
   retryTimers.set(
@@ -237,8 +283,8 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
 
   setDraft(key, text) {
     if (!key) return;
-    if ((get().drafts[key] ?? '') === text) return;
-    set((s) => ({ drafts: { ...s.drafts, [key]: text } }));
+    if ((own(get().drafts, key) ?? '') === text) return;
+    set((s) => ({ drafts: withEntry(s.drafts, key, text) }));
   },
 
   // ---- writes ----
@@ -342,13 +388,13 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
     if (!me) return;
     if (get().outboxOwner !== me) {
       const epoch = rt.epoch;
-      let loading = rt.outboxLoading as Promise<OutboxItem[]> | null;
+      let loading = outboxRt.loading;
       if (!loading) {
         const started = get().loadOutbox(me);
         loading = started;
-        rt.outboxLoading = started;
+        outboxRt.loading = started;
         void started.then(() => {
-          if (rt.outboxLoading === started) rt.outboxLoading = null;
+          if (outboxRt.loading === started) outboxRt.loading = null;
         });
       }
       const fromFile = await loading;
@@ -359,11 +405,19 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
       const merged = [...fromFile, ...inMemory.filter((i) => !known.has(i.clientId))];
       set({ outbox: merged, outboxOwner: me });
       void get().saveOutbox(me, merged);
+      // "Sending" in the file means sent by an earlier run, whose attempt
+      // died with it: send again at once (the server keeps one per client id).
+      for (const item of fromFile) if (item.status === 'sending') adopted.add(item.clientId);
     }
     const now = Date.now();
     for (const item of get().outbox) {
       if (item.status === 'failed') continue;
-      if (item.status === 'sending' && now - (item.sentAt ?? 0) < SEND_TIMEOUT_MS) continue;
+      const inFlight =
+        item.status === 'sending' &&
+        !adopted.has(item.clientId) &&
+        now - (item.sentAt ?? 0) < SEND_TIMEOUT_MS;
+      if (inFlight) continue;
+      adopted.delete(item.clientId);
       void get().deliver(item);
     }
   },

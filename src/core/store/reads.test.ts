@@ -11,15 +11,9 @@ import {
   receiptRecord,
 } from '../../test/factories';
 import { useAuthStore } from './auth';
-import { readPending } from './chatRuntime';
+import { readPending } from './readMarks';
 import { useChatStore } from './chatStore';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), get: jest.fn(), post: jest.fn() }));
 

@@ -4,22 +4,17 @@ import type { StateCreator } from 'zustand';
 
 import { apiPath, get as httpGet, post, withQuery } from '../api';
 import { socketRequest } from '../realtime';
-import {
-  flushPendingReads,
-  meId,
-  READ_DEBOUNCE_MS,
-  readLocal,
-  readPending,
-  readSent,
-  rt,
-} from './chatRuntime';
+import { meId, READ_DEBOUNCE_MS, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
+import { flushPendingReads, readLocal, readPending, readSent } from './readMarks';
 import {
   asId,
   asInt,
   convertList,
   isObj,
+  own,
   toReceipt,
+  withEntry,
   type Chat,
   type Message,
   type Receipt,
@@ -65,8 +60,8 @@ function unreadChange(
 ): Partial<ChatState> | null {
   const chat = state.chats[chatIndex];
   const out: Partial<ChatState> = {};
-  if (nextTopics && nextTopics !== state.topicsByRoom[roomId])
-    out.topicsByRoom = { ...state.topicsByRoom, [roomId]: nextTopics };
+  if (nextTopics && nextTopics !== own(state.topicsByRoom, roomId))
+    out.topicsByRoom = withEntry(state.topicsByRoom, roomId, nextTopics);
   if (count !== chat.unreadCount)
     out.chats = withChat(state.chats, chatIndex, { ...chat, unreadCount: count });
   return out.chats || out.topicsByRoom ? out : null;
@@ -91,7 +86,7 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
     const answer = await httpGet(withQuery(apiPath`/rooms/${roomId}/receipts`, { topicId }));
     if (epoch !== rt.epoch) return [];
     const receipts = convertList(isObj(answer) ? answer.receipts : undefined, toReceipt);
-    set((s) => ({ receiptsByTopic: { ...s.receiptsByTopic, [topicId]: receipts } }));
+    set((s) => ({ receiptsByTopic: withEntry(s.receiptsByTopic, topicId, receipts) }));
     return receipts;
   },
 
@@ -102,10 +97,10 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
 
     const state = get();
     const c = state.chats.findIndex((x) => x.id === roomId);
-    const feed = state.feeds[topicId];
+    const feed = own(state.feeds, topicId);
     if (c >= 0 && feed) {
       const n = unreadAfter(feed.messages, S);
-      const topics = state.topicsByRoom[roomId];
+      const topics = own(state.topicsByRoom, roomId);
       let nextTopics = topics;
       if (topics) {
         const t = topics.findIndex((x) => x.id === topicId);
@@ -181,12 +176,13 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
       if (c >= 0 && state.chats[c].unreadCount !== 0) {
         out.chats = withChat(state.chats, c, { ...state.chats[c], unreadCount: 0 });
       }
-      const held = state.topicsByRoom[roomId];
+      const held = own(state.topicsByRoom, roomId);
       if (held?.some((t) => t.unread !== 0)) {
-        out.topicsByRoom = {
-          ...state.topicsByRoom,
-          [roomId]: held.map((t) => (t.unread !== 0 ? { ...t, unread: 0 } : t)),
-        };
+        out.topicsByRoom = withEntry(
+          state.topicsByRoom,
+          roomId,
+          held.map((t) => (t.unread !== 0 ? { ...t, unread: 0 } : t)),
+        );
       }
       return out;
     });
@@ -223,7 +219,7 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
           lastMessagePreview: { ...preview, read: true },
         });
       }
-      const list = topicId ? state.receiptsByTopic[topicId] : undefined;
+      const list = topicId ? own(state.receiptsByTopic, topicId) : undefined;
       if (!topicId || !list) return out;
       const i = list.findIndex((r) => r.userId === userId);
       if (i >= 0 && list[i].seq >= seq) return out;
@@ -232,7 +228,7 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
       if (i >= 0) next[i] = { ...list[i], seq, readAt };
       else
         next.push({ userId, name: typeof event.name === 'string' ? event.name : '', seq, readAt });
-      out.receiptsByTopic = { ...state.receiptsByTopic, [topicId]: next };
+      out.receiptsByTopic = withEntry(state.receiptsByTopic, topicId, next);
       return out;
     });
   },
@@ -247,7 +243,7 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
     const c = state.chats.findIndex((x) => x.id === roomId);
     if (c < 0) return;
     const chat = state.chats[c];
-    const topics = state.topicsByRoom[roomId];
+    const topics = own(state.topicsByRoom, roomId);
     let nextTopics = topics;
     if (topics && topicId) {
       const t = topics.findIndex((x) => x.id === topicId);
@@ -262,7 +258,7 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
     }
 
     let left: number;
-    const feed = topicId ? state.feeds[topicId] : undefined;
+    const feed = topicId ? own(state.feeds, topicId) : undefined;
     if (nextTopics) left = sumUnread(nextTopics);
     else if (
       !chat.topicsEnabled &&

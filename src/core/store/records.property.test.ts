@@ -36,12 +36,6 @@ import {
   topicRecord,
 } from '../../test/factories';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-
 beforeAll(() => {
   useAuthStore.setState({ me: currentUserRecord({ id: 'u-2' }) });
 });

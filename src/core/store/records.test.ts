@@ -1,5 +1,5 @@
 import { useAuthStore } from './auth';
-import { readPending } from './chatRuntime';
+import { readPending } from './readMarks';
 import {
   colorFor,
   initialOf,
@@ -29,12 +29,6 @@ import {
   previewRecord,
   roomRecord,
 } from '../../test/factories';
-
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
 
 const NOW = Date.UTC(2024, 5, 1, 12, 0, 0);
 
@@ -387,4 +381,57 @@ describe('ordering', () => {
     expect(out[0]).toBe(held[0]);
     expect(out[1]).toBe(changed[1]);
   });
+});
+
+describe('numbers beyond what they can mean', () => {
+  const NOW = Date.parse('2030-01-02T12:00:00.000Z');
+  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['1e300', 1e300],
+    ['-1e300', -1e300],
+    ['just past a Date', 8.64e15 + 1],
+    ['a far year as text', '+275760-09-14T00:00:00.001Z'],
+  ])('a createdAt of %s is an unreadable time: the message takes the time of arrival', (_n, v) => {
+    const m = toMessage(messageRecord({ createdAt: v as never }), 'u-me', 'r1');
+    expect(m.createdAt).toBe(NOW);
+    expect(Number.isNaN(new Date(m.createdAt).getTime())).toBe(false);
+    expect(toMs(v)).toBe(0);
+  });
+
+  test('the last time a Date holds is still a time', () => {
+    expect(toMs(8.64e15)).toBe(8.64e15);
+  });
+
+  test.each([
+    ['seq', { seq: 1e300 }, (m: ReturnType<typeof toMessage>) => m.seq, 0],
+    [
+      'seq past the safe range',
+      { seq: 2 ** 53 + 2 },
+      (m: ReturnType<typeof toMessage>) => m.seq,
+      0,
+    ],
+    ['replyCount', { replyCount: 1e300 }, (m: ReturnType<typeof toMessage>) => m.replyCount, 0],
+    [
+      'a reaction count',
+      { reactions: [{ emoji: '👍', count: 1e300, userIds: ['u-2'] }] },
+      (m: ReturnType<typeof toMessage>) => m.reactions[0].count,
+      1,
+    ],
+  ])('a %s beyond the safe integers is dropped', (_n, over, read, expected) => {
+    expect(read(toMessage(messageRecord(over as never), 'u-me', 'r1'))).toBe(expected);
+  });
+
+  test('unread counts and topic marks beyond the safe integers are dropped', () => {
+    const prev = makeChat({ id: 'r1', unreadCount: 4 });
+    expect(toChat(roomRecord({ id: 'r1', unread: 1e300 }), prev).unreadCount).toBe(4);
+    const topic = toTopic({ id: 't1', unread: 1e300, lastSeq: 1e300, readSeq: -1e300 });
+    expect(topic).toMatchObject({ unread: 0, lastSeq: 0, readSeq: 0 });
+  });
+});
+
+test('a file name loses its bidirectional controls, so it reads as it is named', () => {
+  const [file] = toFileRecords([{ id: 'f1', name: 'счёт\u202Efdp.exe\u2069' }]);
+  expect(file.name).toBe('счётfdp.exe');
 });

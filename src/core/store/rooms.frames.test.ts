@@ -2,15 +2,11 @@
 import { currentUserRecord, makeChat, memberRecord, roomRecord } from '../../test/factories';
 import type { FakeSocketControls } from '../../test/chatClients';
 import { useAuthStore } from './auth';
-import { contactsCache, readPending, rt } from './chatRuntime';
+import { readPending } from './readMarks';
+import { contactsCache, roomsRt } from './rooms';
 import { useChatStore } from './chatStore';
 import type { Chat, ChatMember, RoomSettings } from './records';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
 
 const socket: FakeSocketControls = jest.requireMock('../realtime').__socket;
@@ -155,7 +151,7 @@ describe('room_updated', () => {
   test('without a room it schedules one reload; for a chat not held it changes nothing', () => {
     jest.useFakeTimers();
     S().applyRoomUpdated({ roomId: 'r' });
-    expect(rt.roomsReloadTimer).not.toBeNull();
+    expect(roomsRt.reloadTimer).not.toBeNull();
     const before = useChatStore.getState();
     S().applyRoomUpdated({ roomId: 'unknown', room: { title: 'x' } });
     expect(useChatStore.getState()).toBe(before);
@@ -194,9 +190,9 @@ describe('the rooms reload', () => {
       await Promise.resolve();
       await Promise.resolve();
       expect(rejoinExtras).toHaveBeenCalledTimes(1);
-      expect(rt.roomsReloadTimer).toBeNull();
+      expect(roomsRt.reloadTimer).toBeNull();
       S().scheduleRoomsReload();
-      expect(rt.roomsReloadTimer).not.toBeNull();
+      expect(roomsRt.reloadTimer).not.toBeNull();
     } finally {
       useChatStore.setState(original);
       jest.spyOn(Math, 'random').mockRestore();

@@ -10,14 +10,9 @@ import {
 } from '../../test/chatWorld';
 import { roomRecord } from '../../test/factories';
 import { useAuthStore } from './auth';
-import { contactsCache, membersAt, rt, topicsAt } from './chatRuntime';
+import { contactsCache, membersAt, roomsRt } from './rooms';
+import { topicsAt } from './topics';
 import { useChatStore } from './chatStore';
-
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
 
 let backend: Backend;
 let world: ChatWorld;
@@ -157,9 +152,9 @@ describe('joining and single rooms', () => {
     backend.controls.failNext('GET /rooms/r-a', 1, 500);
     await S().applyRoomAdded({ roomId: 'r-a' });
     expect(S().getChat('r-a')).toBeNull();
-    expect(rt.roomsReloadTimer).not.toBeNull();
+    expect(roomsRt.reloadTimer).not.toBeNull();
     S().reset();
-    expect(rt.roomsReloadTimer).toBeNull();
+    expect(roomsRt.reloadTimer).toBeNull();
   });
 
   test('loadSettings stores the room, its topics and the settings', async () => {
@@ -287,6 +282,11 @@ describe('creating and deleting', () => {
   test('createDirect holds the new chat as extra', async () => {
     const id = await S().createDirect(peter.id, 'ten-1');
     expect(S().getChat(id)).toMatchObject({ type: 'direct', extra: true, peerId: peter.id });
+  });
+
+  test('createDirect without a company leaves the choice to the server', async () => {
+    const rec = await requestsOf(() => S().createDirect(peter.id));
+    expect(rec.bodies).toEqual([{ userId: peter.id }]);
   });
 
   test.each([

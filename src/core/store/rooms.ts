@@ -14,16 +14,12 @@ import {
 import { socketRequest, socketSend } from '../realtime';
 import { useAuthStore } from './auth';
 import {
-  contactsCache,
   CONTACTS_TTL_MS,
   meId,
-  membersAt,
-  membersLoading,
   MEMBERS_TTL_MS,
   ROOMS_RELOAD_JITTER_MS,
   ROOMS_RELOAD_MS,
   rt,
-  topicsAt,
 } from './chatRuntime';
 import type { ChatState } from './chatState';
 import {
@@ -34,13 +30,39 @@ import {
   isObj,
   keepIfSame,
   mergeShared,
+  own,
   reuseRecords,
   toChat,
   toChatMember,
   toContact,
   toRoomSettings,
+  withEntry,
+  withoutEntry,
 } from './records';
+import { topicsAt } from './topics';
 import type { Audience, Chat, ChatMember, Contact, Feed, RoomSettings } from './records';
+
+// ---- registries (cleared by `resetRoomsRuntime`) ----
+
+// Node and React Native declare different timer handles; either may be held.
+type Timer = ReturnType<typeof setTimeout> | number;
+
+export const roomsRt: { req: number; reloadTimer: Timer | null } = { req: 0, reloadTimer: null };
+/** room id -> when its member list was stored (ms). */
+export const membersAt = new Map<string, number>();
+/** room id -> the member load in flight. */
+export const membersLoading = new Map<string, Promise<ChatMember[]>>();
+/** query text -> a cached contact search. */
+export const contactsCache = new Map<string, { at: number; list: Contact[] }>();
+
+export function resetRoomsRuntime(): void {
+  roomsRt.req += 1;
+  if (roomsRt.reloadTimer) clearTimeout(roomsRt.reloadTimer);
+  roomsRt.reloadTimer = null;
+  membersAt.clear();
+  membersLoading.clear();
+  contactsCache.clear();
+}
 
 export interface GroupFields {
   tenantId: string;
@@ -233,25 +255,25 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
 
     chatFilter: () => {
       const me = meId();
-      return (me && get().chatFilterByUser[me]) || 'all';
+      return (me && own(get().chatFilterByUser, me)) || 'all';
     },
 
     savedChat: () => get().chats.find((c) => c.type === 'saved') ?? null,
 
     setChatFilter: (filter) => {
       const me = meId();
-      if (!me || get().chatFilterByUser[me] === filter) return;
-      set((s) => ({ chatFilterByUser: { ...s.chatFilterByUser, [me]: filter } }));
+      if (!me || own(get().chatFilterByUser, me) === filter) return;
+      set((s) => ({ chatFilterByUser: withEntry(s.chatFilterByUser, me, filter) }));
     },
 
     // ---- loading and joining ---------------------------------------------
 
     loadRooms: async () => {
-      rt.roomsReq += 1;
-      const token = rt.roomsReq;
+      roomsRt.req += 1;
+      const token = roomsRt.req;
       try {
         const answer = await apiGet<unknown>('/rooms');
-        if (token !== rt.roomsReq) return;
+        if (token !== roomsRt.req) return;
         const rooms = isObj(answer) ? answer.rooms : undefined;
         // A malformed answer counts as a failure: the held list stays.
         if (!Array.isArray(rooms)) return;
@@ -261,15 +283,15 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
       } catch {
         // Swallowed: the list stays as it was and `roomsLoaded` still turns true.
       } finally {
-        if (token === rt.roomsReq && !get().roomsLoaded) set({ roomsLoaded: true });
+        if (token === roomsRt.req && !get().roomsLoaded) set({ roomsLoaded: true });
       }
     },
 
     scheduleRoomsReload: () => {
-      if (rt.roomsReloadTimer) return;
-      rt.roomsReloadTimer = setTimeout(
+      if (roomsRt.reloadTimer) return;
+      roomsRt.reloadTimer = setTimeout(
         () => {
-          rt.roomsReloadTimer = null;
+          roomsRt.reloadTimer = null;
           void get()
             .loadRooms()
             .then(() => get().rejoinExtras());
@@ -317,7 +339,7 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
     },
 
     loadMembers: (roomId, options) => {
-      const held = get().membersByRoom[roomId];
+      const held = own(get().membersByRoom, roomId);
       if (!options?.force && held && Date.now() - (membersAt.get(roomId) ?? 0) < MEMBERS_TTL_MS) {
         return Promise.resolve(held);
       }
@@ -331,9 +353,9 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
         if (epoch !== rt.epoch || !Array.isArray(raw)) return list;
         membersAt.set(roomId, Date.now());
         const s = get();
-        const kept = reuseRecords(s.membersByRoom[roomId], list);
-        if (kept !== s.membersByRoom[roomId])
-          set({ membersByRoom: { ...s.membersByRoom, [roomId]: kept } });
+        const kept = reuseRecords(own(s.membersByRoom, roomId), list);
+        if (kept !== own(s.membersByRoom, roomId))
+          set({ membersByRoom: withEntry(s.membersByRoom, roomId, kept) });
         return kept;
       })();
       membersLoading.set(roomId, load);
@@ -352,9 +374,9 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
       if (isObj(a.room) && asId(a.room.id) === roomId) get().upsertRoom(a.room);
       if (Array.isArray(a.topics)) get().putTopics(roomId, a.topics);
       const s = get();
-      const settings = keepIfSame(s.settingsByRoom[roomId], toRoomSettings(a));
-      if (settings !== s.settingsByRoom[roomId]) {
-        set({ settingsByRoom: { ...s.settingsByRoom, [roomId]: settings } });
+      const settings = keepIfSame(own(s.settingsByRoom, roomId), toRoomSettings(a));
+      if (settings !== own(s.settingsByRoom, roomId)) {
+        set({ settingsByRoom: withEntry(s.settingsByRoom, roomId, settings) });
       }
       return settings;
     },
@@ -464,8 +486,7 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
       let feeds: Record<string, Feed> | null = null;
       for (const [topicId, feed] of Object.entries(s.feeds)) {
         if (feed.roomId !== roomId) continue;
-        if (!feeds) feeds = { ...s.feeds };
-        delete feeds[topicId];
+        feeds = withoutEntry(feeds ?? s.feeds, topicId);
       }
       if (chats.length === s.chats.length && !feeds) return;
       set({
@@ -522,7 +543,7 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
 
       let memberFlipped = false;
       if (roomId) {
-        const members = s.membersByRoom[roomId];
+        const members = own(s.membersByRoom, roomId);
         const i = members ? members.findIndex((m) => m.id === userId) : -1;
         if (members && i >= 0) {
           const m = members[i];
@@ -531,11 +552,11 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
           if (memberFlipped || seenChanges) {
             const next = members.slice();
             next[i] = { ...m, online, ...(seen ? { lastSeenAt: seen.v } : {}) };
-            update.membersByRoom = { ...s.membersByRoom, [roomId]: next };
+            update.membersByRoom = withEntry(s.membersByRoom, roomId, next);
           }
         }
 
-        const settings = s.settingsByRoom[roomId];
+        const settings = own(s.settingsByRoom, roomId);
         const peer = settings?.peer;
         const peerChanged =
           !!peer &&
@@ -548,7 +569,7 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
             next.onlineCount = Math.max(0, (settings.onlineCount || 0) + (online ? 1 : -1));
           if (peerChanged && peer)
             next.peer = { ...peer, online, ...(seen ? { lastSeenAt: seen.v } : {}) };
-          update.settingsByRoom = { ...s.settingsByRoom, [roomId]: next };
+          update.settingsByRoom = withEntry(s.settingsByRoom, roomId, next);
         }
       }
 
@@ -597,9 +618,10 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
       for (const [roomId, list] of Object.entries(s.membersByRoom)) {
         const i = list.findIndex((m) => m.id === userId && m.status !== status);
         if (i < 0) continue;
-        if (!members) members = { ...s.membersByRoom };
-        members[roomId] = list.map((m) =>
-          m.id === userId && m.status !== status ? { ...m, status } : m,
+        members = withEntry(
+          members ?? s.membersByRoom,
+          roomId,
+          list.map((m) => (m.id === userId && m.status !== status ? { ...m, status } : m)),
         );
       }
       if (members) update.membersByRoom = members;
@@ -607,8 +629,10 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
       let settings: Record<string, RoomSettings> | null = null;
       for (const [roomId, entry] of Object.entries(s.settingsByRoom)) {
         if (!entry.peer || entry.peer.id !== userId || entry.peer.status === status) continue;
-        if (!settings) settings = { ...s.settingsByRoom };
-        settings[roomId] = { ...entry, peer: { ...entry.peer, status } };
+        settings = withEntry<RoomSettings>(settings ?? s.settingsByRoom, roomId, {
+          ...entry,
+          peer: { ...entry.peer, status },
+        });
       }
       if (settings) update.settingsByRoom = settings;
 

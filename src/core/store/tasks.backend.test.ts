@@ -11,13 +11,6 @@ import { useChatStore } from './chatStore';
 import { subjectFromText, taskTitleKey } from './taskTitles';
 import { useTaskStore, type Task } from './tasks';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
-
 installNodeStreams();
 
 const REAL_TIMERS: Config.FakeableAPI[] = [
@@ -183,6 +176,11 @@ describe('writes', () => {
     const feed = () => useChatStore.getState().feeds[topicId]?.messages ?? [];
     const source = feed().at(-1)!;
     const title = subjectFromText(source.text) || 'Из сообщения';
+    // The reply's broadcast, once it has come over the socket.
+    const broadcasts: string[] = [];
+    const stop = onSocketEvent((f) => {
+      if (f.t === 'message' && typeof f.text === 'string') broadcasts.push(f.text);
+    });
     const task = await store().createTask({
       tenantId: COFFEE,
       title,
@@ -199,7 +197,11 @@ describe('writes', () => {
     expect(useChatStore.getState().getChat(ROOM)?.lastMessagePreview?.text).toBe(text);
     expect(store().taskTitles[taskTitleKey(COFFEE, task.number)]).toBe(title);
     // The broadcast of the same message changes nothing more.
-    await new Promise((r) => setTimeout(r, 200));
+    try {
+      await until(() => broadcasts.includes(text), 'the broadcast of the reply');
+    } finally {
+      stop();
+    }
     expect(feed().filter((m) => m.text === text)).toHaveLength(1);
   });
 

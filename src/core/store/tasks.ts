@@ -7,12 +7,9 @@ import { ApiError, get as apiGet, patch, post, put } from '../api';
 import { onSocketEvent, socketConnecting } from '../realtime';
 import { useChatStore } from './chatStore';
 import type { FileRecord } from './records';
-import {
-  createTitlesSlice,
-  resetTitleRegistries,
-  withTaskTitle,
-  type TitlesSlice,
-} from './taskTitles';
+import { withTaskTitle, type TitlesSlice } from './taskTitles';
+import { createTitlesSlice, resetTitleRegistries } from './taskTitlesSlice';
+import { own, withEntry, withoutEntry } from './records';
 
 // ---- records ----
 
@@ -321,7 +318,7 @@ function layOver(record: Task, { values, absent }: FieldValues): Task {
 }
 
 function findTask(s: Pick<TaskState, 'byId' | 'tasks'>, id: string): Task | undefined {
-  return s.byId[id] ?? s.tasks.find((t) => t.id === id);
+  return own(s.byId, id) ?? s.tasks.find((t) => t.id === id);
 }
 
 function timeMs(v: unknown): number {
@@ -397,7 +394,7 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
       const key = taskListKey(query);
       listGen += 1;
       const gen = listGen;
-      const cached = get().lists[key];
+      const cached = own(get().lists, key);
       set(
         cached
           ? {
@@ -417,7 +414,7 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
           nextCursor: page.nextCursor,
           loaded: true,
           loading: false,
-          lists: { ...s.lists, [key]: page },
+          lists: withEntry(s.lists, key, page),
         }));
       } catch (error) {
         if (gen === listGen) set(cached ? { loading: false } : { loading: false, loaded: true });
@@ -545,6 +542,7 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
           if (get().loaded)
             get()
               .loadList()
+              // The list keeps what it holds; the next opening of the tab loads it again.
               .catch(() => {});
         }
       }
@@ -604,12 +602,12 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
       if (startEpoch === epoch && status === 'closed' && get().query.status === 'open') {
         set((s) => {
           const key = taskListKey(s.query);
-          const entry = s.lists[key];
+          const entry = own(s.lists, key);
           const tasks = withoutRow(s.tasks, id);
           if (!entry) return { tasks };
           return {
             tasks,
-            lists: { ...s.lists, [key]: { ...entry, tasks: withoutRow(entry.tasks, id) } },
+            lists: withEntry(s.lists, key, { ...entry, tasks: withoutRow(entry.tasks, id) }),
           };
         });
       }
@@ -631,7 +629,7 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
       if (Array.isArray(task.history)) loadTimes.set(task.id, Date.now());
       const merge = (row: Task) => ({ ...row, ...task });
       set((s) => ({
-        byId: { ...s.byId, [task.id]: task },
+        byId: withEntry(s.byId, task.id, task),
         tasks: patchRows(s.tasks, task.id, merge),
         lists: mapLists(s.lists, (rows) => patchRows(rows, task.id, merge)),
         taskTitles: withTaskTitle(s.taskTitles, task),
@@ -650,7 +648,10 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
       const apply = (change: FieldValues) => {
         const lay = (row: Task) => layOver(row, change);
         set((s) => ({
-          byId: s.byId[id] ? { ...s.byId, [id]: lay(s.byId[id]) } : s.byId,
+          byId: (() => {
+            const held = own(s.byId, id);
+            return held ? withEntry(s.byId, id, lay(held)) : s.byId;
+          })(),
           tasks: patchRows(s.tasks, id, lay),
           lists: mapLists(s.lists, (rows) => patchRows(rows, id, lay)),
         }));
@@ -665,8 +666,7 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
     dropTask(id) {
       loadTimes.delete(id);
       set((s) => {
-        const byId = { ...s.byId };
-        delete byId[id];
+        const byId = withoutEntry(s.byId, id);
         return {
           byId,
           tasks: withoutRow(s.tasks, id),
@@ -703,6 +703,7 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
           if (get().loaded)
             get()
               .loadList()
+              // The list keeps what it holds; the next opening of the tab loads it again.
               .catch(() => {});
         }, TASK_RELOAD_DEBOUNCE_MS);
       } catch {
@@ -716,7 +717,7 @@ export const useTaskStore = create<TaskState>()((set, get, store) => {
       const at = loadTimes.get(id);
       return (
         at !== undefined &&
-        Array.isArray(get().byId[id]?.history) &&
+        Array.isArray(own(get().byId, id)?.history) &&
         Date.now() - at < TASK_FRESH_MS
       );
     },
@@ -739,6 +740,7 @@ function onTaskFrame(frame: unknown): void {
         useTaskStore
           .getState()
           .loadList()
+          // The list keeps what it holds; the next opening of the tab loads it again.
           .catch(() => {});
     }
   } catch {

@@ -9,14 +9,8 @@ import {
   type WorldUser,
 } from '../../test/chatWorld';
 import { makeTopic, previewRecord, roomRecord } from '../../test/factories';
-import { topicsAt } from './chatRuntime';
+import { topicsAt } from './topics';
 import { useChatStore } from './chatStore';
-
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
 
 let backend: Backend;
 let world: ChatWorld;

@@ -2,19 +2,33 @@
 import type { StateCreator } from 'zustand';
 
 import { apiPath, get as apiGet, patch as apiPatch, post as apiPost } from '../api';
-import { rt, topicsAt, topicsLoading, TOPICS_TTL_MS } from './chatRuntime';
+import { rt, TOPICS_TTL_MS } from './chatRuntime';
 import type { ChatState } from './chatState';
 import {
   asId,
   isObj,
   keepIfSame,
+  own,
   reuseRecords,
   sameValue,
   sortTopics,
   toTopic,
   toTopics,
+  withEntry,
 } from './records';
 import type { Topic } from './records';
+
+// ---- registries (cleared by `resetTopicsRuntime`) ----
+
+/** room id -> when its topic list was stored (ms). */
+export const topicsAt = new Map<string, number>();
+/** room id -> the topic load in flight. */
+export const topicsLoading = new Map<string, Promise<Topic[]>>();
+
+export function resetTopicsRuntime(): void {
+  topicsAt.clear();
+  topicsLoading.clear();
+}
 
 export interface NewTopicFields {
   title: string;
@@ -60,13 +74,13 @@ export const createTopicsSlice: StateCreator<ChatState, [], [], TopicsSlice> = (
 
   // ---- selectors ---------------------------------------------------------
 
-  topics: (roomId) => get().topicsByRoom[roomId] ?? NO_TOPICS,
+  topics: (roomId) => own(get().topicsByRoom, roomId) ?? NO_TOPICS,
 
   defaultTopicId: (roomId) => {
     const s = get();
-    const remembered = s.defaultTopicByRoom[roomId];
+    const remembered = own(s.defaultTopicByRoom, roomId);
     if (remembered) return remembered;
-    const held = s.topicsByRoom[roomId]?.find((t) => t.isDefault);
+    const held = own(s.topicsByRoom, roomId)?.find((t) => t.isDefault);
     if (held) return held.id;
     const chat = s.getChat(roomId);
     if (chat && (chat.type === 'direct' || chat.type === 'saved'))
@@ -76,9 +90,9 @@ export const createTopicsSlice: StateCreator<ChatState, [], [], TopicsSlice> = (
 
   activeTopic: (roomId) => {
     const s = get();
-    const list = s.topicsByRoom[roomId];
+    const list = own(s.topicsByRoom, roomId);
     if (!list || list.length === 0) return null;
-    const active = s.activeTopicByRoom[roomId];
+    const active = own(s.activeTopicByRoom, roomId);
     return (
       (active && list.find((t) => t.id === active)) || list.find((t) => t.isDefault) || list[0]
     );
@@ -89,13 +103,13 @@ export const createTopicsSlice: StateCreator<ChatState, [], [], TopicsSlice> = (
   putTopics: (roomId, topics) => {
     topicsAt.set(roomId, Date.now());
     const s = get();
-    const held = s.topicsByRoom[roomId];
+    const held = own(s.topicsByRoom, roomId);
     const list = reuseRecords(held, toTopics(topics));
     const def = list.find((t) => t.isDefault)?.id;
     const update: Partial<TopicsState> = {};
-    if (list !== held) update.topicsByRoom = { ...s.topicsByRoom, [roomId]: list };
-    if (def && s.defaultTopicByRoom[roomId] !== def) {
-      update.defaultTopicByRoom = { ...s.defaultTopicByRoom, [roomId]: def };
+    if (list !== held) update.topicsByRoom = withEntry(s.topicsByRoom, roomId, list);
+    if (def && own(s.defaultTopicByRoom, roomId) !== def) {
+      update.defaultTopicByRoom = withEntry(s.defaultTopicByRoom, roomId, def);
     }
     if (update.topicsByRoom || update.defaultTopicByRoom) set(update);
   },
@@ -104,7 +118,7 @@ export const createTopicsSlice: StateCreator<ChatState, [], [], TopicsSlice> = (
     if (!isObj(topic) || !asId(topic.id)) return;
     const id = asId(topic.id) as string;
     const s = get();
-    const held = s.topicsByRoom[roomId];
+    const held = own(s.topicsByRoom, roomId);
     const index = held ? held.findIndex((t) => t.id === id) : -1;
     const before = index >= 0 && held ? held[index] : null;
     const merged = keepIfSame(before, toTopic(topic, before));
@@ -121,7 +135,7 @@ export const createTopicsSlice: StateCreator<ChatState, [], [], TopicsSlice> = (
       const next = held.slice();
       if (index >= 0) next[index] = merged;
       else next.push(merged);
-      update.topicsByRoom = { ...s.topicsByRoom, [roomId]: sortTopics(next) };
+      update.topicsByRoom = withEntry(s.topicsByRoom, roomId, sortTopics(next));
     } else if (held) {
       // Unchanged topic: only the order may still be the server's.
       const sorted = sortTopics(held);
@@ -131,7 +145,7 @@ export const createTopicsSlice: StateCreator<ChatState, [], [], TopicsSlice> = (
           held.map((t) => t.id),
         )
       ) {
-        update.topicsByRoom = { ...s.topicsByRoom, [roomId]: sorted };
+        update.topicsByRoom = withEntry(s.topicsByRoom, roomId, sorted);
       }
     }
     if (update.chats || update.topicsByRoom) set(update);
@@ -140,7 +154,7 @@ export const createTopicsSlice: StateCreator<ChatState, [], [], TopicsSlice> = (
   // ---- server calls ------------------------------------------------------
 
   loadTopics: (roomId, options) => {
-    const held = get().topicsByRoom[roomId];
+    const held = own(get().topicsByRoom, roomId);
     if (!options?.force && held && Date.now() - (topicsAt.get(roomId) ?? 0) < TOPICS_TTL_MS) {
       return Promise.resolve(held);
     }
@@ -153,7 +167,7 @@ export const createTopicsSlice: StateCreator<ChatState, [], [], TopicsSlice> = (
       if (!Array.isArray(list)) return toTopics(list);
       if (epoch !== rt.epoch) return toTopics(list);
       get().putTopics(roomId, list);
-      return get().topicsByRoom[roomId] ?? toTopics(list);
+      return own(get().topicsByRoom, roomId) ?? toTopics(list);
     })();
     topicsLoading.set(roomId, load);
     const done = () => {

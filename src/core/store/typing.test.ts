@@ -41,6 +41,20 @@ describe('typing marks from frames', () => {
     expect(useTypingStore.getState().typingByRoom).toEqual({});
   });
 
+  test.each(['__proto__', 'constructor', 'toString'])(
+    'a room and a user named %p get marks of their own, and lose them again',
+    (id) => {
+      emit({ t: 'typing', roomId: id, userId: id, name: 'Анна' });
+      const held = useTypingStore.getState().typingByRoom;
+      expect(Object.keys(held)).toEqual([id]);
+      expect(Object.getPrototypeOf(held)).toBe(Object.prototype);
+      expect(Object.keys(marks(id))).toEqual([id]);
+      expect(marks(id)[id].name).toBe('Анна');
+      jest.advanceTimersByTime(5000);
+      expect(useTypingStore.getState().typingByRoom).toEqual({});
+    },
+  );
+
   test('a mark lives 5000 ms after the last of its frames', () => {
     emit({ t: 'typing', roomId: 'r1', userId: 7, name: 'Анна Петрова', topicId: 'tp1' });
     expect(marks()['7']).toMatchObject({ name: 'Анна Петрова', topicId: 'tp1' });

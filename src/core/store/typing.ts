@@ -4,6 +4,7 @@ import { create } from 'zustand';
 
 import { onSocketEvent, socketSend } from '../realtime';
 import { useAuthStore } from './auth';
+import { carries, own, withEntry, withoutEntry } from './records';
 
 export const TYPING_MARK_MS = 5000;
 export const TYPING_SEND_INTERVAL_MS = 3000;
@@ -80,7 +81,7 @@ export const useTypingStore = create<TypingState>()((set, get) => ({
       setTimeout(() => get().clearTyping(roomId, userId), TYPING_MARK_MS),
     );
 
-    const room = get().typingByRoom[roomId];
+    const room = own(get().typingByRoom, roomId);
     const previous = room?.[userId];
     const mark: TypingMark = {
       name: typeof frame.name === 'string' ? frame.name : '',
@@ -88,7 +89,9 @@ export const useTypingStore = create<TypingState>()((set, get) => ({
       until: Date.now() + TYPING_MARK_MS,
       order: previous ? previous.order : nextOrder++,
     };
-    set({ typingByRoom: { ...get().typingByRoom, [roomId]: { ...room, [userId]: mark } } });
+    set({
+      typingByRoom: withEntry(get().typingByRoom, roomId, withEntry(room ?? {}, userId, mark)),
+    });
   },
 
   clearTyping(roomId, userId) {
@@ -96,13 +99,14 @@ export const useTypingStore = create<TypingState>()((set, get) => ({
     const timer = timers.get(key);
     if (timer) clearTimeout(timer);
     timers.delete(key);
-    const room = get().typingByRoom[roomId];
-    if (!room || !(userId in room)) return;
-    const { [userId]: _gone, ...rest } = room;
-    const typingByRoom = { ...get().typingByRoom };
-    if (Object.keys(rest).length === 0) delete typingByRoom[roomId];
-    else typingByRoom[roomId] = rest;
-    set({ typingByRoom });
+    const room = own(get().typingByRoom, roomId);
+    if (!room || !carries(room, userId)) return;
+    const rest = withoutEntry(room, userId);
+    const all = get().typingByRoom;
+    set({
+      typingByRoom:
+        Object.keys(rest).length === 0 ? withoutEntry(all, roomId) : withEntry(all, roomId, rest),
+    });
   },
 
   reset() {

@@ -10,28 +10,9 @@ import { useToastStore } from '../../ui/kit';
 import { ActionSheet, type ActionSheetHandle, type ActionSheetProps } from './ActionSheet';
 import { threadLabel } from './sheetActions';
 
-jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../../test/recordedHaptics'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
-jest.mock('rn-emoji-keyboard', () => {
-  const { Pressable, Text } = require('react-native');
-  const Picker = ({
-    open,
-    onEmojiSelected,
-  }: {
-    open: boolean;
-    onEmojiSelected: (e: unknown) => void;
-  }) =>
-    open ? (
-      <Pressable accessibilityLabel="pick 🤝" onPress={() => onEmojiSelected({ emoji: '🤝' })}>
-        <Text>picker</Text>
-      </Pressable>
-    ) : null;
-  return { __esModule: true, default: Picker, EmojiKeyboard: Picker };
-});
+jest.mock('rn-emoji-keyboard', () => require('../../test/fakeEmojiKeyboard'));
 jest.mock('../../core/api/client', () => ({
   ...jest.requireActual('../../core/api/client'),
   post: jest.fn(async () => ({ ok: true })),
@@ -311,8 +292,8 @@ describe('what the sheet does itself', () => {
     const message = makeMessage({ chatId: 'g' });
     openSheet(group, message);
     fireEvent.press(screen.getByRole('button', { name: 'Другие реакции' }));
-    await act(async () => fireEvent.press(screen.getByLabelText('pick 🤝')));
-    expect(toggle).toHaveBeenCalledWith('g', message.id, '🤝');
+    await act(async () => fireEvent.press(screen.getByLabelText('pick 😀')));
+    expect(toggle).toHaveBeenCalledWith('g', message.id, '😀');
   });
 
   test.each([

@@ -7,20 +7,9 @@ import { useToastStore } from '../../ui/kit';
 import type { ReplyTarget } from '../conversation/records';
 import { MessageComposer, emojiPanelHeight, type MessageComposerProps } from './MessageComposer';
 
-jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
 jest.mock('expo-image-picker', () => require('../../test/fakePickers'));
 jest.mock('expo-document-picker', () => require('../../test/fakePickers'));
-jest.mock('rn-emoji-keyboard', () => {
-  const { Pressable, Text } = require('react-native');
-  const Keyboard = ({ onEmojiSelected }: { onEmojiSelected: (e: { emoji: string }) => void }) => (
-    <Pressable accessibilityLabel="pick 😀" onPress={() => onEmojiSelected({ emoji: '😀' })}>
-      <Text>emoji keyboard</Text>
-    </Pressable>
-  );
-  return { __esModule: true, default: Keyboard, EmojiKeyboard: Keyboard };
-});
+jest.mock('rn-emoji-keyboard', () => require('../../test/fakeEmojiKeyboard'));
 jest.mock('../../core/realtime/socket', () => ({
   ...jest.requireActual('../../core/realtime/socket'),
   socketSend: jest.fn(() => true),
@@ -181,6 +170,16 @@ describe('drafts', () => {
     await act(async () => fireEvent.press(sendButton()!));
     sending.unmount();
     expect(useChatStore.getState().drafts['c-1:t-1']).toBe('');
+  });
+
+  test('a key that only gains its topic keeps the text typed meanwhile', () => {
+    const view = render(composer({ draftKey: 'c-1:' }));
+    type('пока открывается');
+    view.rerender(composer({ draftKey: 'c-1:t-1' }));
+    expect(field().props.value).toBe('пока открывается');
+    expect(useChatStore.getState().drafts['c-1:'] ?? '').toBe('');
+    view.unmount();
+    expect(useChatStore.getState().drafts['c-1:t-1']).toBe('пока открывается');
   });
 
   test('a new key while mounted keeps the old topic its text and brings in the new topic’s draft', () => {

@@ -79,6 +79,11 @@ export type MessageComposerProps = {
 
 type MentionRow = { id: string; name: string; avatarFileId?: string | null; all: boolean };
 
+/** Whether a key names the place of an earlier key whose topic was not known yet. */
+export function isSamePlace(earlier: string, later: string): boolean {
+  return earlier.endsWith(':') && later.startsWith(earlier);
+}
+
 /** The panel's height from the last keyboard seen, kept between 260 and 340. */
 export function emojiPanelHeight(keyboard: number, bottomInset: number): number {
   if (keyboard <= 0) return EMOJI_PANEL_MIN;
@@ -166,21 +171,27 @@ export function MessageComposer({
   }, []);
 
   // The draft follows its key: the old key keeps what was typed for it and the
-  // new key's draft comes in, also when the composer stays mounted.
+  // new key's draft comes in, also when the composer stays mounted. A key that
+  // only gains its topic ("chat:" to "chat:topic") is the same place: the text stays.
   const loadedKey = useRef(draftKey);
   useEffect(() => {
-    if (loadedKey.current !== draftKey) {
+    const prev = loadedKey.current;
+    if (prev !== draftKey) {
       loadedKey.current = draftKey;
-      cancelClear();
-      setText(draftKey ? (useChatStore.getState().drafts[draftKey] ?? '') : '');
-      setForcedSelection(null);
+      if (prev && draftKey && isSamePlace(prev, draftKey)) {
+        useChatStore.getState().setDraft(prev, '');
+      } else {
+        cancelClear();
+        setText(draftKey ? (useChatStore.getState().drafts[draftKey] ?? '') : '');
+        setForcedSelection(null);
+      }
     }
     return () => {
       if (draftKey) useChatStore.getState().setDraft(draftKey, draftToStore());
-      cancelClear();
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- runs per key only
   }, [draftKey]);
+  useEffect(() => () => cancelClear(), []);
 
   if (keyboardHeight > 0 && keyboardHeight !== rememberedKeyboard)
     setRememberedKeyboard(keyboardHeight);
@@ -642,6 +653,8 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     paddingHorizontal: spacing.xs,
     textAlignVertical: 'top',
+    // The rounded field around it already shows where typing goes.
+    outlineWidth: 0,
   },
   emojiButton: { width: 32, height: 36, alignItems: 'center', justifyContent: 'center' },
   send: {

@@ -13,17 +13,8 @@ import { MessageList } from '../list';
 import { ChatConversationScreen, pendingFits, taskTenantOf } from './ChatConversationScreen';
 import { CHAT_GONE_TEXT } from './useLeaveWhenChatGone';
 
-jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileSystem'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => require('../../test/recordedHaptics'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
-jest.mock('rn-emoji-keyboard', () => ({
-  __esModule: true,
-  default: () => null,
-  EmojiKeyboard: () => null,
-}));
+jest.mock('rn-emoji-keyboard', () => require('../../test/fakeEmojiKeyboard'));
 
 // Bubbles are counted, so that a test sees which ones drew again.
 const mockBubbleDraws = new Map<string, number>();

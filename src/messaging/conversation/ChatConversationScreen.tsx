@@ -21,7 +21,9 @@ import {
   type Message,
   type MessageOrigin,
 } from '../../core/store';
+import { navigationRef } from '../../app/navigation';
 import { Alert } from '../../platform/alert';
+import { onRouteFromAddress } from '../../platform/routeFromAddress';
 import type { RootStackParamList, TaskFromMessage } from '../../app/routes';
 import {
   EmptyState,
@@ -37,7 +39,7 @@ import {
   useTheme,
 } from '../../ui';
 import { ActionSheet, type ActionSheetHandle } from '../actions/ActionSheet';
-import { MessageComposer } from '../composer/MessageComposer';
+import { MessageComposer, isSamePlace } from '../composer/MessageComposer';
 import { ConversationHeader } from '../header/ConversationHeader';
 import { PinnedBanner } from '../header/PinnedBanner';
 import { MessageList, type MessageListHandle } from '../list';
@@ -125,8 +127,11 @@ export function ChatConversationScreen({ navigation, route }: Props) {
   const [seenPlace, setSeenPlace] = useState(place);
   if (seenPlace !== place) {
     setSeenPlace(place);
-    setReplyTo(null);
-    setEditingMessage(null);
+    // The default topic becoming known is no move.
+    if (!isSamePlace(seenPlace, place)) {
+      setReplyTo(null);
+      setEditingMessage(null);
+    }
   }
   const pinnedKey = `${place}:${pinned.length}`;
   const [seenPinnedKey, setSeenPinnedKey] = useState(pinnedKey);
@@ -282,7 +287,9 @@ export function ChatConversationScreen({ navigation, route }: Props) {
     const participantId = target.participantId ? String(target.participantId) : '';
     if (!participantId || ('sender' in target && target.sender === 'support')) return;
     try {
-      const id = await useChatStore.getState().createDirect(participantId, chat?.tenantId ?? '');
+      const id = await useChatStore
+        .getState()
+        .createDirect(participantId, chat?.tenantId || undefined);
       navigation.push('Conversation', { chatId: id });
     } catch (e) {
       showToast(
@@ -616,6 +623,11 @@ export function ChatConversationScreen({ navigation, route }: Props) {
     </View>
   );
 }
+
+// Browser tests open a conversation by its address ("#open=Conversation&chatId=…").
+onRouteFromAddress((name, params) => {
+  if (navigationRef.isReady()) navigationRef.navigate(name, params);
+});
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -9,9 +9,6 @@ import {
   type LeavingNavigation,
 } from './useLeaveWhenChatGone';
 
-jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-
 function fakeNavigation(focused: boolean) {
   const focusListeners = new Set<() => void>();
   const nav = {

@@ -6,10 +6,6 @@ import { ConversationHeader, headerStatus, type HeaderStatusInput } from './Conv
 import { PinnedBanner, pinnedDots } from './PinnedBanner';
 import { TopicIcon } from './TopicIcon';
 
-jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-
 const NOW = Date.UTC(2024, 0, 15, 12, 0, 0);
 const minutesAgo = (n: number) => new Date(NOW - n * 60000).toISOString();
 const direct = makeChat({ id: 'd', type: 'direct', name: 'Мария Соколова', peerId: 'u-2' });

@@ -77,6 +77,7 @@ export function ChatSearchScreen() {
           placeholder="Поиск по чату"
           autoFocus
           returnKeyType="search"
+          style={styles.field}
         />
       </ScreenHeader>
       <FlatList
@@ -97,5 +98,7 @@ export function ChatSearchScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The field takes the header's row beside the back button.
+  field: { flex: 1, marginRight: spacing.sm },
   note: { textAlign: 'center', paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
 });

@@ -382,6 +382,7 @@ export function SearchScreen() {
           placeholder="Чаты, люди, задачи, сообщения"
           autoFocus
           returnKeyType="search"
+          style={styles.field}
           onSubmitEditing={remember}
         />
       </ScreenHeader>
@@ -420,5 +421,7 @@ function readTaskAnswer(answer: unknown): Task[] {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  // The field takes the header's row beside the back button.
+  field: { flex: 1, marginRight: spacing.sm },
   more: { alignItems: 'flex-start', paddingHorizontal: spacing.sm },
 });

@@ -15,13 +15,6 @@ import {
 import { userStatus, userStatusColor, userStatusLabel, USER_STATUSES } from './statuses';
 import { UserStatus } from './UserStatus';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-
 const API = process.env.EXPO_PUBLIC_API_URL;
 
 function chat(fields: Partial<Chat>): Chat {

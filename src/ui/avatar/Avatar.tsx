@@ -4,7 +4,7 @@ import { Feather } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
 
-import { colorFor, initialOf, type Chat } from '../../core/store';
+import { colorFor, initialOf, type Chat } from '../../core/store/records';
 import { fileSource, useMediaAuth } from '../files';
 import { Text } from '../kit';
 import { fonts, sizes, useTheme } from '../theme';

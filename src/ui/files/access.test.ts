@@ -10,6 +10,7 @@ import { __fileApps } from '../../test/fakeFileApps';
 import { __fs } from '../../test/fakeFileSystem';
 import { __transfers } from '../../test/fakeFileTransfers';
 import { __imageTools } from '../../test/fakeImageTools';
+import { until as waitUntil } from '../../test/taskFactories';
 import { __clear as clearSecureStore, __dump as dumpSecureStore } from '../../test/fakeSecureStore';
 import { useToastStore } from '../kit';
 import {
@@ -26,11 +27,6 @@ import {
 } from './access';
 import { localPreviewFor, previews } from './localState';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
 jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileTransfers'));
 jest.mock('expo-file-system', () => require('../../test/fakeFileTransfers'));
 jest.mock('expo-image-manipulator', () => require('../../test/fakeImageTools'));
@@ -41,6 +37,8 @@ jest.mock('expo-intent-launcher', () => require('../../test/fakeFileApps'));
 
 const API = process.env.EXPO_PUBLIC_API_URL;
 const FOLDER = 'file:///data/cache/files/';
+/** The id as a cache entry spells it: its "-" escaped, so the first "-" ends the id. */
+const entryId = (id: string) => id.replace(/-/g, '~2D');
 const GRANTED = 'content://com.android.externalstorage.documents/tree/primary%3ADownload';
 
 let backend: Backend;
@@ -105,7 +103,7 @@ describe('downloadFile', () => {
   test('downloads "?download=1" with the access token into the cache entry of the file', async () => {
     const file = serverFile('hello, world', { name: 'a/b:c?.pdf' });
     const path = await downloadFile(file);
-    expect(path).toBe(`${FOLDER}${file.id}-a_b_c_.pdf`);
+    expect(path).toBe(`${FOLDER}${entryId(file.id)}-a_b_c_.pdf`);
     expect(__fs.files.get(path)).toBe('hello, world');
     expect(downloads()).toEqual([
       {
@@ -215,7 +213,7 @@ describe('downloadFile', () => {
     });
     const path = await downloadFile({ ...file, id: '../odd' });
     expect(downloads()[0].url).toBe(`${API}/files/..%2Fodd?download=1`);
-    expect(path).toBe(`${FOLDER}__odd-____x.pdf`);
+    expect(path).toBe(`${FOLDER}~2E~2E~2Fodd-____x.pdf`);
     expect(__fs.files.get(path)).toBe('odd');
   });
 });
@@ -224,7 +222,7 @@ describe('openFileForViewing and shareFile', () => {
   test('the file goes to a viewer as a readable content uri with its type', async () => {
     const file = serverFile('pdf');
     await expect(openFileForViewing(file)).resolves.toBeNull();
-    const path = `${FOLDER}${file.id}-report.pdf`;
+    const path = `${FOLDER}${entryId(file.id)}-report.pdf`;
     expect(__fileApps.state.activities).toEqual([
       {
         action: 'android.intent.action.VIEW',
@@ -247,7 +245,7 @@ describe('openFileForViewing and shareFile', () => {
     await expect(openFileForViewing(file)).resolves.toBeNull();
     expect(__fileApps.state.shares).toEqual([
       {
-        url: `${FOLDER}${file.id}-report.pdf`,
+        url: `${FOLDER}${entryId(file.id)}-report.pdf`,
         options: { mimeType: 'application/pdf', dialogTitle: 'report.pdf' },
       },
     ]);
@@ -424,7 +422,7 @@ describe('clearLocalFiles', () => {
     const file = serverFile('late bytes');
     backend.controls.delayNext(`GET /files/${file.id}`, 1, 150);
     const late = downloadFile(file);
-    await new Promise((r) => setTimeout(r, 30));
+    await waitUntil(() => downloads().length > 0);
     await clearLocalFiles();
     await expect(late).rejects.toMatchObject({ code: 'CANCELLED' });
     expect([...__fs.files.keys()].filter((k) => k.startsWith(FOLDER))).toEqual([]);

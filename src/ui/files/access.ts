@@ -4,7 +4,7 @@ import { Image } from 'expo-image';
 import * as Sharing from 'expo-sharing';
 
 import { ApiError, withAuth } from '../../core/api';
-import type { FileRecord } from '../../core/store';
+import type { FileRecord } from '../../core/store/records';
 import {
   deleteAsync,
   downloadAsync,
@@ -65,6 +65,7 @@ async function fetchIntoCache(file: FileRecord, path: string): Promise<string> {
   // The cache was cleared for another user while this one downloaded.
   const stale = localGeneration() !== generation;
   if (ok && !stale) return result.uri;
+  // A leftover partial copy is overwritten by the next download of the file.
   await deleteAsync(path, { idempotent: true }).catch(() => {});
   if (stale) throw new ApiError('CANCELLED', 0);
   throw new ApiError(result.status === 404 ? 'NOT_FOUND' : 'ERROR', result.status);
@@ -231,6 +232,7 @@ export async function saveToAndroidFolder(localUri: string, file: FileRecord): P
     await writeIntoFolder(localUri, file, folder);
     return;
   } catch {
+    // The folder is asked for again next time either way.
     await deleteItemAsync(DOWNLOAD_DIR_KEY).catch(() => {});
   }
   await writeIntoFolder(localUri, file, await grantedFolder());
@@ -258,6 +260,7 @@ export async function clearLocalFiles(): Promise<void> {
   const quietly = (work: () => Promise<unknown>) =>
     Promise.resolve()
       .then(work)
+      // Each clean-up step is best effort; the next one still runs.
       .catch(() => {});
   await Promise.all([
     quietly(() => deleteAsync(cacheFolder(), { idempotent: true })),

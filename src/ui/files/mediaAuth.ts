@@ -56,6 +56,7 @@ export class MediaAuthTracker {
     const now = Date.now();
     if (now - lastMediaRefresh >= MEDIA_REFRESH_MS) {
       lastMediaRefresh = now;
+      // Pictures keep the token they have; the next failed load asks again.
       refreshAccess().catch(() => {});
     }
   };

@@ -20,9 +20,11 @@ describe('cache entry names', () => {
       '../../../shared_prefs/auth.xml',
       'f1-______shared_prefs_auth.xml',
     ],
-    ['an id with a separator', '../x', 'a.pdf', '__x-a.pdf'],
-    ['an id of dots', '..', 'a.pdf', '_-a.pdf'],
-    ['control characters', 'f\u00001', 'a\nb\u0007c\u007f.pdf', 'f_1-a_b_c_.pdf'],
+    ['an id with a separator', '../x', 'a.pdf', '~2E~2E~2Fx-a.pdf'],
+    ['an id of dots', '..', 'a.pdf', '~2E~2E-a.pdf'],
+    ['control characters', 'f\u00001', 'a\nb\u0007c\u007f.pdf', 'f~001-a_b_c_.pdf'],
+    ['an id with a hyphen', 'a-b', 'c.pdf', 'a~2Db-c.pdf'],
+    ['right-to-left override in a name', 'f1', 'photo\u202Egpj.exe', 'f1-photogpj.exe'],
     [
       '"%" and "#", which a uri would decode or cut',
       'f1',
@@ -64,6 +66,32 @@ describe('cache entry names', () => {
     expect(entry).not.toMatch(/[/\\%#\u0000-\u001f]|\.\./);
     expect(entry.length).toBeGreaterThan(0);
   });
+
+  test.each([
+    ['a/b', 'a_b'],
+    ['a-b', 'a_b'],
+    ['a.b', 'a_b'],
+    ['x'.repeat(64) + '1', 'x'.repeat(64) + '2'],
+    ['я'.repeat(40) + 'а', 'я'.repeat(40) + 'б'],
+    ['', '_'],
+  ])('ids %j and %j keep apart in the cache', (a, b) => {
+    expect(cacheEntryName({ id: a, name: 'x.pdf' })).not.toBe(
+      cacheEntryName({ id: b, name: 'x.pdf' }),
+    );
+  });
+
+  test('an id and a name that both hold a "-" never meet another pair', () => {
+    expect(cacheEntryName({ id: 'a-b', name: 'c' })).not.toBe(
+      cacheEntryName({ id: 'a', name: 'b-c' }),
+    );
+  });
+
+  test.each(['\u202E', '\u202A', '\u2066', '\u200F', '\u061C'])(
+    'the bidirectional control %j is dropped from saved names',
+    (mark) => {
+      expect(safeName(`счёт${mark}fdp.exe`)).toBe('счётfdp.exe');
+    },
+  );
 
   test('safeName keeps a harmless name as it is', () => {
     expect(safeName('photo (1).jpg')).toBe('photo (1).jpg');

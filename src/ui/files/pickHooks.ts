@@ -2,7 +2,7 @@
 import { useCallback } from 'react';
 
 import { ApiError, errorMessage } from '../../core/api';
-import type { FileRecord } from '../../core/store';
+import type { FileRecord } from '../../core/store/records';
 import { useToastStore } from '../kit';
 import { pickDocument, pickFromCamera, pickFromGallery, type PickedFile } from './pickers';
 import { uploadAttachment, type UploadOptions } from './upload';

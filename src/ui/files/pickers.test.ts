@@ -10,8 +10,6 @@ import { usePhotoUpload, usePickSource } from './pickHooks';
 import { pickDocument, pickFromCamera, pickFromGallery } from './pickers';
 import { uploadAttachment } from './upload';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
 jest.mock('expo-image-picker', () => require('../../test/fakePickers'));
 jest.mock('expo-document-picker', () => require('../../test/fakePickers'));
 jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileTransfers'));

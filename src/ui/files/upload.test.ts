@@ -12,11 +12,6 @@ import { localPreviewFor } from './localState';
 import type { PickedFile } from './pickers';
 import { MAX_FILE_BYTES, uploadAttachment, type UploadOptions } from './upload';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
 jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileTransfers'));
 jest.mock('expo-file-system', () => require('../../test/fakeFileTransfers'));
 jest.mock('expo-image-manipulator', () => require('../../test/fakeImageTools'));

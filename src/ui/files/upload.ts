@@ -1,7 +1,7 @@
 // Sends picked files to the server: one raw POST "/files" per file, described
 // by "x-…" headers, then a small JPEG thumbnail for message and task media.
 import { API_URL, ApiError, parseBody, withAuth } from '../../core/api';
-import { toFileRecord, type FileRecord } from '../../core/store';
+import { toFileRecord, type FileRecord } from '../../core/store/records';
 import { createUploadTask, FileSystemUploadType } from '../../platform/fileTransfer';
 import { localVideoFrame, resizeJpeg, type LocalImage } from './imageTools';
 import { localGeneration, previews } from './localState';
@@ -75,6 +75,7 @@ function uploadFromDisk(
         : undefined,
     );
     const cancel = () => {
+      // A transfer that has already ended has nothing to cancel.
       task.cancelAsync().catch(() => {});
     };
     signal?.addEventListener('abort', cancel);

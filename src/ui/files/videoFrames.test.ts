@@ -4,8 +4,6 @@ import { __imageTools } from '../../test/fakeImageTools';
 import { clearLocalFiles } from './access';
 import { remoteVideoFrame } from './videoFrames';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
 jest.mock('expo-file-system/legacy', () => require('../../test/fakeFileTransfers'));
 jest.mock('expo-file-system', () => require('../../test/fakeFileTransfers'));
 jest.mock('expo-video-thumbnails', () => require('../../test/fakeImageTools'));

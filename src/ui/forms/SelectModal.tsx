@@ -1,9 +1,9 @@
 import { Feather } from '@expo/vector-icons';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import { Avatar, type AvatarProps } from '../avatar';
-import { EmptyState, Text, selection, useInsets } from '../kit';
+import { EmptyState, Text, selection, useInsets, useStableCallback } from '../kit';
 import { sizes, spacing, type, useTheme } from '../theme';
 import { CheckCircle } from './CheckCircle';
 import { FullScreenModal } from './FullScreenModal';
@@ -99,17 +99,15 @@ export function SelectModal({
     }
   };
 
-  const onRow = useCallback(
-    (id: string) => {
-      selection();
-      if (multiple) {
-        setWorking((w) => (w.includes(id) ? w.filter((x) => x !== id) : [...w, id]));
-      } else {
-        onDone([id]);
-      }
-    },
-    [multiple, onDone],
-  );
+  // The same function for every row for the life of the list, whatever the caller passes.
+  const onRow = useStableCallback((id: string) => {
+    selection();
+    if (multiple) {
+      setWorking((w) => (w.includes(id) ? w.filter((x) => x !== id) : [...w, id]));
+    } else {
+      onDone([id]);
+    }
+  });
 
   const action = multiple
     ? {

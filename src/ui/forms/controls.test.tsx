@@ -7,16 +7,6 @@ import { SearchField } from './SearchField';
 import { SegmentedControl, segmentWidth } from './SegmentedControl';
 import { scrollTargetFor, underlineFor, UnderlineTabs } from './UnderlineTabs';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => ({
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  impactAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: {},
-  NotificationFeedbackType: {},
-}));
-
 // Shared values that last across renders, and a record of every timed move.
 jest.mock('react-native-reanimated', () => {
   const mock = require('react-native-reanimated/mock');

@@ -11,14 +11,6 @@ import { useKeyboardHeight } from './keyboard';
 import { PhoneInput } from './PhoneInput';
 import { TextField } from './TextField';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-// The avatar's photo source reaches the store's index, which loads the push module.
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-
 /** A caller that holds the digits, as a form does, and records each report. */
 function PhoneHolder({ start = '', reports }: { start?: string; reports: string[] }) {
   const [digits, setDigits] = useState(start);

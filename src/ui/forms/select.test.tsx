@@ -1,24 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { Text } from 'react-native';
 
 import { lightTheme } from '../theme';
 import { SelectField } from './SelectField';
 import { filterOptions, SelectModal, type SelectOption } from './SelectModal';
-
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-// The avatar's photo source reaches the store's index, which loads the push module.
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-jest.mock('expo-haptics', () => ({
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  impactAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: {},
-  NotificationFeedbackType: {},
-}));
 
 const PEOPLE: SelectOption[] = [
   { id: 'a', title: 'Анна Петрова', subtitle: 'Склад' },
@@ -34,6 +20,17 @@ function options(n: number): SelectOption[] {
 /** Titles of the rows on show. */
 const rowTitles = () =>
   PEOPLE.map((p) => p.title).filter((title) => screen.queryByText(title) !== null);
+
+// Each draw of a text, by its words: a row draws its title once per draw.
+jest.mock('../kit', () => {
+  const actual = jest.requireActual('../kit');
+  const counter = require('../../test/renderCounter').renderCounter(
+    actual.Text,
+    (p: { children?: unknown }) => (typeof p.children === 'string' ? p.children : null),
+  );
+  return { ...actual, Text: counter.Counted, __draws: counter };
+});
+const draws: import('../../test/renderCounter').RenderCounter<unknown> = require('../kit').__draws;
 
 // The list renders its batches on timers; keep them from firing outside act().
 beforeEach(() => jest.useFakeTimers());
@@ -65,6 +62,35 @@ describe('filterOptions', () => {
     filterOptions(list, 'ЁЛ');
     expect(toLocale).not.toHaveBeenCalled();
     toLocale.mockRestore();
+  });
+});
+
+describe('SelectModal, drawing', () => {
+  test('choosing draws only the row chosen; a caller drawn again with new handlers draws none', () => {
+    function Caller() {
+      const [n, setN] = useState(0);
+      return (
+        <>
+          <Text onPress={() => setN(n + 1)}>{`обновить ${n}`}</Text>
+          <SelectModal
+            visible
+            options={PEOPLE}
+            multiple
+            onDone={() => setN(n + 1)}
+            onClose={() => setN(n + 1)}
+          />
+        </>
+      );
+    }
+    draws.reset();
+    render(<Caller />);
+    const counts = () => PEOPLE.map((p) => draws.counts.get(p.title));
+    expect(counts()).toEqual([1, 1, 1, 1]);
+    fireEvent.press(screen.getByText('Борис Иванов'));
+    expect(counts()).toEqual([1, 2, 1, 1]);
+    fireEvent.press(screen.getByText('обновить 0'));
+    expect(screen.getByText('обновить 1')).toBeTruthy();
+    expect(counts()).toEqual([1, 2, 1, 1]);
   });
 });
 

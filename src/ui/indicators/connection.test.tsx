@@ -3,9 +3,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from '../kit';
 import { CONNECTION_LABEL_DELAY_MS, ConnectionBanner, useConnectionLabel } from './connection';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-
 type State = 'idle' | 'connecting' | 'connected' | 'offline';
 const mockSocket = { state: 'idle' as State, listeners: new Set<(s: State) => void>() };
 jest.mock('../../core/realtime', () => ({

@@ -4,8 +4,6 @@ import { AppState } from 'react-native';
 import { Text } from '../kit';
 import { MINUTE_MS, useMinuteTick } from './minuteTick';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-
 // The clock's foreground listener, taken as the module loaded.
 const onAppState = jest.mocked(AppState.addEventListener).mock.calls[0][1] as (s: string) => void;
 

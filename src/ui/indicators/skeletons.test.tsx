@@ -7,16 +7,6 @@ import { lightTheme } from '../theme';
 import { ScrollTopButton } from './ScrollTopButton';
 import { Bone, CardSkeleton, ListSkeleton, MessagesSkeleton } from './skeletons';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => ({
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  impactAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: 'light' },
-  NotificationFeedbackType: { Success: 'success', Warning: 'warning' },
-}));
-
 /** Every drawn block in the skeleton colour, with its flattened style. */
 function bones() {
   return screen

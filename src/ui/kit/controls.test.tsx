@@ -8,16 +8,6 @@ import { Switch } from './Switch';
 import { lightImpact, selection, success, warning } from './haptics';
 import { Text } from './Text';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: 'light' },
-  NotificationFeedbackType: { Success: 'success', Warning: 'warning' },
-}));
-
 const haptics = Haptics as jest.Mocked<typeof Haptics>;
 
 beforeEach(() => jest.clearAllMocks());

@@ -4,6 +4,7 @@ import * as Haptics from 'expo-haptics';
 
 function fire(start: () => Promise<void>): void {
   try {
+    // Feedback is a nicety; a phone without a vibrator has none.
     start().catch(() => {});
   } catch {
     // no haptic engine: nothing to do

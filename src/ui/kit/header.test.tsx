@@ -5,9 +5,6 @@ import { ScreenHeader } from './ScreenHeader';
 import { EmptyState, ErrorState } from './states';
 import { Text } from './Text';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-
 describe('ScreenHeader', () => {
   test.each(['stack', 'root', 'modal'] as const)(
     'in the %s form, `action` wins over `right`',

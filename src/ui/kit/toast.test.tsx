@@ -3,11 +3,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Toast } from './Toast';
 import { TOAST_ACTION_MS, TOAST_MS, dismissToast, showToast, useToastStore } from './toastStore';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-
 const messages = () => useToastStore.getState().toasts.map((t) => t.message);
 
 beforeEach(() => {

@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { STATUS_LABEL } from '../../core/store';
+import { STATUS_LABEL } from '../../core/store/taskTitles';
 import { Text } from '../kit';
 import { fonts, radii, useTheme, type ThemePalette } from '../theme';
 

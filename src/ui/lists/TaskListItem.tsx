@@ -8,7 +8,8 @@ import {
   type AccessibilityActionInfo,
 } from 'react-native';
 
-import { assigneeLabel, isOverdue, type Task } from '../../core/store';
+import { assigneeLabel, isOverdue } from '../../core/store/taskTitles';
+import type { Task } from '../../core/store/tasks';
 import { formatDue } from '../format';
 import { Text } from '../kit';
 import { fonts, sizes, spacing, type, useTheme } from '../theme';

@@ -9,14 +9,6 @@ import { mergePicked, PickedList } from './PickedList';
 import { StatusBadge, statusColor } from './StatusBadge';
 import { TaskListItem } from './TaskListItem';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-// The store's index also loads the push module.
-jest.mock('expo-task-manager', () => require('../../test/fakeTaskManager'));
-jest.mock('../../platform/notifications', () => ({
-  notificationService: require('../../test/fakeNotifications'),
-}));
-
 const NOW = new Date(2031, 4, 14, 12, 0, 0);
 
 beforeEach(() => useThemeStore.setState({ mode: 'light' }));

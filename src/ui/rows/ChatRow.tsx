@@ -25,7 +25,12 @@ export type ChatRowProps = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** The two-line row of conversations; the caller decides what goes in it. */
+/**
+ * The two-line row of conversations; the caller decides what goes in it. Its
+ * slots are fresh elements on every draw of the caller, so a list memoises its
+ * own small item component (record and id-taking callbacks in, this row's
+ * elements built inside) rather than relying on this row's `memo`.
+ */
 export const ChatRow = memo(function ChatRow({
   leading,
   title,

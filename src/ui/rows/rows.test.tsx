@@ -6,8 +6,6 @@ import { fonts, lightTheme } from '../theme';
 import { ChatRow } from './ChatRow';
 import { ListRow } from './ListRow';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
 
 const style = (node: { props: { style?: unknown } }): ViewStyle =>

@@ -9,16 +9,7 @@ import { AttachMenu, photoOptions, type AttachMenuHandle } from './AttachMenu';
 import { openPhoto } from './openPhoto';
 import { BACKDROP_DARK, BACKDROP_LIGHT, Sheet, SheetRow, type SheetHandle } from './Sheet';
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
-jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(() => Promise.resolve()),
-  selectionAsync: jest.fn(() => Promise.resolve()),
-  notificationAsync: jest.fn(() => Promise.resolve()),
-  ImpactFeedbackStyle: { Light: 'light' },
-  NotificationFeedbackType: { Success: 'success', Warning: 'warning' },
-}));
 
 const modalProto = BottomSheetModal.prototype as unknown as {
   present: () => void;

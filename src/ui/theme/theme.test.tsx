@@ -11,7 +11,6 @@ const mockScheme = {
   },
 };
 
-jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => {
   const { useSyncExternalStore } = require('react');
   function useColorScheme() {

@@ -1,554 +1,49 @@
-// Records of the chat store, the server forms they come from, and the pure
-// functions that convert, merge and order them.
-//
-// Converters read server input as untrusted: a field with a wrong type counts
-// as not sent, and a record never makes a converter throw.
-import { hasPendingRead, meId, blockedUserIds } from './chatRuntime';
-import { previewText, toReactions, NO_REACTIONS } from './messageText';
-import type { Reaction } from './messageText';
-
-// ---------------------------------------------------------------------------
-// Server forms
-// ---------------------------------------------------------------------------
-
-export type ChatType = 'direct' | 'group' | 'saved';
-
-/** Who belongs to a group chat; the server applies it. */
-export interface Audience {
-  /** "company", "locations", "members", "platform" or "managers". */
-  kind: string;
-  locationIds?: string[];
-}
-
-export type FileKind = 'image' | 'video' | 'file';
-
-/** A file held by the server. */
-export interface FileRecord {
-  id: string;
-  kind: FileKind | string;
-  name: string;
-  mime: string;
-  size: number;
-  width?: number;
-  height?: number;
-  durationMs?: number;
-  hasThumb: boolean;
-  /** Client only: the local copy of a file uploaded from this phone in this run. */
-  localUri?: string;
-}
-
-/** The short form of a chat's or a topic's newest message. */
-export interface LastMessagePreview {
-  id: string;
-  text: string;
-  fileKinds: string[];
-  senderId: string;
-  senderName: string;
-  topicId: string;
-  seq: number;
-  createdAt: string;
-  read: boolean;
-}
-
-/** The server's record of a chat; "room_updated" carries only part of it. */
-export interface Room {
-  id: string;
-  type: ChatType | string;
-  title?: string | null;
-  avatarFileId?: string | null;
-  tenantId?: string;
-  tenantName?: string;
-  companyDisabled?: boolean;
-  audience?: Audience | null;
-  peerId?: string | null;
-  peerStatus?: string | null;
-  peerPosition?: string | null;
-  peerLastSeenAt?: string | null;
-  topicsEnabled?: boolean;
-  lastMessage?: LastMessagePreview | null;
-  muted?: boolean;
-  pinnedAt?: string | null;
-  unread?: number;
-  lastMessageAt?: string;
-  createdAt?: string;
-  memberIds?: string[];
-}
-
-export interface ReplyToRecord {
-  id: string;
-  senderId?: string | null;
-  senderName?: string | null;
-  text?: string | null;
-  fileKinds?: string[] | null;
-  deleted?: boolean;
-}
-
-export interface ForwardedFrom {
-  senderName?: string;
-  roomId: string;
-  topicId: string;
-  messageId: string;
-}
-
-export interface SavedFrom {
-  roomTitle: string;
-  roomId: string;
-  topicId: string;
-  messageId: string;
-}
-
-export type MessageOrigin = ForwardedFrom | SavedFrom;
-
-export interface LinkPreview {
-  url: string;
-  title?: string;
-  description?: string;
-  siteName?: string;
-  image?: string;
-}
-
-/** One reaction as the server lists it. */
-export interface ServerReaction {
-  emoji: string;
-  count?: number;
-  userIds?: (string | number)[];
-  mine?: boolean;
-}
-
-/** The server's form of a message. */
-export interface MessageRecord {
-  id: string;
-  roomId?: string;
-  topicId: string;
-  seq: number;
-  senderId: string;
-  senderName: string;
-  senderAvatarId?: string | null;
-  text: string;
-  attachments?: FileRecord[];
-  createdAt: string;
-  editedAt?: string | null;
-  replyTo?: string | ReplyToRecord | null;
-  replyCount?: number;
-  forwardedFrom?: ForwardedFrom | null;
-  savedFrom?: SavedFrom | null;
-  pinned?: boolean;
-  reactions?: ServerReaction[];
-  linkPreview?: LinkPreview | null;
-  clientId?: string | null;
-  deleted?: boolean;
-}
-
-/** The answer of GET "/rooms/{id}/messages". */
-export interface MessagesPage {
-  messages: MessageRecord[];
-  order?: string;
-  topicId: string;
-  hasOlder: boolean;
-  olderCursor: number | null;
-  hasNewer: boolean;
-  newerCursor: number | null;
-  firstUnreadSeq?: number | null;
-  lastSeq?: number;
-}
-
-// ---------------------------------------------------------------------------
-// Client records
-// ---------------------------------------------------------------------------
-
-/** The client's record of a chat. Made only by `toChat`; replaced, never changed. */
-export interface Chat {
-  id: string;
-  type: ChatType | string;
-  name: string;
-  avatarInitial: string;
-  avatarColor: string;
-  avatarFileId: string | null;
-  tenantId: string;
-  tenantName: string;
-  companyDisabled: boolean;
-  audience: Audience | null;
-  peerId: string | null;
-  peerStatus: string | null;
-  peerPosition: string | null;
-  /** Absent: never reported; null: reported without a time. */
-  peerLastSeenAt?: string | null;
-  topicsEnabled: boolean;
-  lastMessagePreview: LastMessagePreview | null;
-  muted: boolean;
-  pinnedAtMs: number;
-  unreadCount: number;
-  lastMessageAtMs: number;
-  memberIds?: string[];
-  extra: boolean;
-}
-
-/** A stream of messages inside a chat. */
-export interface Topic {
-  id: string;
-  title: string;
-  icon: string | null;
-  iconFileId: string | null;
-  pinned: boolean;
-  isDefault: boolean;
-  writeAccess: 'all' | 'managers' | string;
-  closed: boolean;
-  unread: number;
-  readSeq: number;
-  lastSeq: number;
-  lastMessage: LastMessagePreview | null;
-  lastMessageAt: string | null;
-  createdAt: string | null;
-}
-
-/** The quoted message shown above a reply. */
-export interface ReplyRef {
-  id: string;
-  /** Absent when the server gave only an id. */
-  senderId?: string | null;
-  senderName: string;
-  snippet: string;
-}
-
-/** The client's record of a message. Made only by `toMessage`. */
-export interface Message {
-  id: string;
-  chatId: string;
-  topicId: string;
-  seq: number;
-  /** "support" for the user's own message, "client" otherwise; never sent. */
-  sender: 'support' | 'client';
-  participantId: string;
-  senderName: string;
-  senderAvatarId: string | null;
-  text: string;
-  attachments: FileRecord[];
-  createdAt: number;
-  editedAt: number | null;
-  replyTo: ReplyRef | null;
-  replyCount: number;
-  forwardedFrom: ForwardedFrom | null;
-  savedFrom: SavedFrom | null;
-  pinned: boolean;
-  reactions: readonly Reaction[];
-  linkPreview: LinkPreview | null;
-  clientId: string | null;
-}
-
-/** How far one member has read in a topic. */
-export interface Receipt {
-  userId: string;
-  name: string | null;
-  avatarFileId?: string | null;
-  seq: number;
-  readAt: string;
-}
-
-export type OutboxStatus = 'sending' | 'waiting' | 'failed';
-
-/** One unsent message, in memory and in the outbox file. */
-export interface OutboxItem {
-  clientId: string;
-  chatId: string;
-  topicId: string | null;
-  text: string;
-  fileIds: string[];
-  attachments: FileRecord[];
-  replyTo: { id: string; senderName: string; snippet: string } | null;
-  createdAt: number;
-  status: OutboxStatus;
-  sentAt?: number;
-}
-
-/** One hit of the message search, as the server sends it. */
-export interface SearchResult {
-  messageId: string;
-  roomId: string;
-  topicId: string;
-  roomType: ChatType | string;
-  roomTitle: string;
-  topicTitle: string;
-  senderId: string;
-  senderName: string;
-  senderAvatarFileId: string | null;
-  createdAt: string;
-  snippet: string;
-}
-
-/** One company of a person as contact and peer records carry it. */
-export interface PersonCompany {
-  tenantId: string;
-  tenantName: string;
-  role: 'manager' | 'employee' | string;
-  position?: string | null;
-  locations: { id: string; name: string }[];
-}
-
-/** An item of GET "/contacts". */
-export interface Contact {
-  id: string;
-  name: string;
-  avatarFileId: string | null;
-  status: string | null;
-  position: string | null;
-  platformRole: string | null;
-  companies: PersonCompany[];
-}
-
-/** An item of GET "/rooms/{id}/members". */
-export interface ChatMember {
-  id: string;
-  name: string;
-  avatarFileId: string | null;
-  status: string | null;
-  online: boolean;
-  /** Absent: never reported; null: reported without a time. */
-  lastSeenAt?: string | null;
-  position: string | null;
-  role: string;
-}
-
-/** The other person of a direct chat. */
-export interface Peer {
-  id: string;
-  online: boolean;
-  lastSeenAt?: string | null;
-  status: string | null;
-  position: string | null;
-  platformRole: string | null;
-  phone: string | null;
-  companies: PersonCompany[];
-}
-
-export interface RoomLocation {
-  id: string;
-  name: string;
-  archived: boolean;
-}
-
-export interface RoomSettings {
-  membersCount: number;
-  onlineCount: number;
-  locations: RoomLocation[];
-  peer: Peer | null;
-}
-
-/** The loaded window of one topic's messages. */
-export interface Feed {
-  roomId: string;
-  /** Ascending by seq; each id once. */
-  messages: Message[];
-  olderCursor: number | null;
-  hasOlder: boolean;
-  loadingOlder: boolean;
-}
-
-/** Where unread messages began when a topic was last opened. */
-export interface UnreadAnchor {
-  fromSeq: number;
-  jump: boolean;
-}
-
-export interface OpenTopic {
-  chatId: string;
-  topicId: string | null;
-}
-
-export interface ThreadPage {
-  rootId: string;
-  topicId: string;
-  truncated: boolean;
-  messages: Message[];
-}
-
-export const AVATAR_COLORS = [
-  '#8b5cf6',
-  '#0ea5e9',
-  '#f97316',
-  '#10b981',
-  '#ec4899',
-  '#f59e0b',
-  '#6366f1',
-  '#84cc16',
-] as const;
+// Converters: server records made well-formed. A record never makes a
+// converter throw; a field with a wrong type falls back as if absent.
+import { NO_REACTIONS, previewText, toReactions } from '../messageText';
+import { hasPendingRead } from '../readMarks';
+import { meId } from '../signedIn';
+import { colorFor, initialOf } from './display';
+import {
+  asCount,
+  asId,
+  asIdList,
+  asInt,
+  asStr,
+  asText,
+  asTextList,
+  carriedNullable,
+  carries,
+  isObj,
+  isoOf,
+  toMs,
+  type Obj,
+  withoutBidi,
+} from './input';
+import type {
+  Audience,
+  Chat,
+  ChatMember,
+  Contact,
+  FileRecord,
+  ForwardedFrom,
+  LastMessagePreview,
+  LinkPreview,
+  Message,
+  MessageRecord,
+  MessagesPage,
+  Peer,
+  PersonCompany,
+  Receipt,
+  ReplyRef,
+  RoomLocation,
+  RoomSettings,
+  SavedFrom,
+  Topic,
+} from './types';
 
 export const NO_NAME = 'Без названия';
 export const DELETED_SNIPPET = 'Сообщение удалено';
-
-// ---------------------------------------------------------------------------
-// Reading untrusted input
-// ---------------------------------------------------------------------------
-
-type Obj = Record<string, unknown>;
-
-export function isObj(v: unknown): v is Obj {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** The key is present, whatever its value. */
-export function carries(o: Obj, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(o, key);
-}
-
-/** A text, or a finite number read as its text (ids may arrive as numbers). */
-export function asStr(v: unknown): string | undefined {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return undefined;
-}
-
-/** A non-empty id. */
-export function asId(v: unknown): string | undefined {
-  const s = asStr(v);
-  return s ? s : undefined;
-}
-
-/** An integer, from a number or a text of digits. */
-export function asInt(v: unknown): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : undefined;
-  if (typeof v === 'string' && /^-?\d{1,15}$/.test(v.trim())) return Number(v.trim());
-  return undefined;
-}
-
-export function asCount(v: unknown): number | undefined {
-  const n = asInt(v);
-  return n === undefined ? undefined : Math.max(0, n);
-}
-
-function asText(v: unknown): string | undefined {
-  return typeof v === 'string' ? v : undefined;
-}
-
-/** A list of ids; entries that are not ids are dropped. */
-export function asIdList(v: unknown): string[] | undefined {
-  if (!Array.isArray(v)) return undefined;
-  const out: string[] = [];
-  for (const x of v) {
-    const id = asId(x);
-    if (id !== undefined) out.push(id);
-  }
-  return out;
-}
-
-function asTextList(v: unknown): string[] {
-  if (!Array.isArray(v)) return [];
-  return v.filter((x): x is string => typeof x === 'string');
-}
-
-/**
- * A field of the record that counts as "carried" when present with a usable
- * value or null: `read` turns it into the value (undefined when unusable, so
- * the field falls back as if absent).
- */
-function carriedNullable<T>(
-  o: Obj,
-  key: string,
-  read: (v: unknown) => T | undefined,
-): { v: T | null } | null {
-  if (!carries(o, key)) return null;
-  const raw = o[key];
-  if (raw === null) return { v: null };
-  const v = read(raw);
-  return v === undefined ? null : { v };
-}
-
-/** ISO time to ms; the fallback when empty, null or unreadable. */
-export function toMs(iso: unknown, fallback = 0): number {
-  if (typeof iso === 'number') return Number.isFinite(iso) ? iso : fallback;
-  if (typeof iso !== 'string' || iso === '') return fallback;
-  const ms = Date.parse(iso);
-  return Number.isFinite(ms) ? ms : fallback;
-}
-
-function isoOf(ms: number): string {
-  const d = new Date(ms);
-  return Number.isFinite(d.getTime()) ? d.toISOString() : new Date(0).toISOString();
-}
-
-// ---------------------------------------------------------------------------
-// Display helpers
-// ---------------------------------------------------------------------------
-
-const WORD_CHAR = /[0-9A-Za-zА-Яа-яЁё]/;
-
-/** Avatar initials: the first word character of the first two words that have one. */
-export function initialOf(name: string | null | undefined): string {
-  const words = (typeof name === 'string' ? name : '').split(/\s+/);
-  let out = '';
-  let taken = 0;
-  for (const w of words) {
-    if (taken === 2) break;
-    const m = WORD_CHAR.exec(w);
-    if (m) {
-      out += m[0];
-      taken += 1;
-    }
-  }
-  return out ? out.toUpperCase() : '?';
-}
-
-/** A stable avatar colour for an id or a text. */
-export function colorFor(text: string | number | null | undefined): string {
-  const s = text == null ? '' : String(text);
-  let h = 0;
-  for (let i = 0; i < s.length; i += 1) {
-    h = (Math.imul(h, 31) + s.charCodeAt(i)) >>> 0;
-  }
-  return AVATAR_COLORS[h % 8];
-}
-
-export function lastMessageAt(chat: Chat | null | undefined): number {
-  return chat?.lastMessageAtMs || 0;
-}
-
-export function isBlocked(userId: string | number | null | undefined): boolean {
-  if (userId == null) return false;
-  return blockedUserIds().includes(String(userId));
-}
-
-export function resolveSenderName(
-  chat: Chat | null | undefined,
-  message: Message | null | undefined,
-): string {
-  if (!chat || !message) return '';
-  if (message.sender === 'support') return 'Вы';
-  return message.senderName || chat.name;
-}
-
-const visibleCache = new WeakMap<readonly Chat[], readonly Chat[]>();
-
-/**
- * The chat list's rows in display order: empty direct chats hidden, pinned
- * first, then by last activity. The same input list gives the same result
- * object, so a selector built on it does not redraw when nothing changed.
- */
-export function visibleChats(chats: readonly Chat[]): readonly Chat[] {
-  const hit = visibleCache.get(chats);
-  if (hit) return hit;
-  const kept = chats.filter((c) => c.type !== 'direct' || c.lastMessagePreview != null);
-  // Array.prototype.sort is stable.
-  kept.sort(
-    (a, b) =>
-      (b.pinnedAtMs || 0) - (a.pinnedAtMs || 0) ||
-      (b.lastMessageAtMs || 0) - (a.lastMessageAtMs || 0),
-  );
-  visibleCache.set(chats, kept);
-  return kept;
-}
-
-/** Pinned first, then the default topic, then newest first; stable. */
-export function sortTopics<T extends Pick<Topic, 'pinned' | 'isDefault' | 'lastMessageAt'>>(
-  topics: readonly T[],
-): T[] {
-  return topics
-    .slice()
-    .sort(
-      (a, b) =>
-        Number(!!b.pinned) - Number(!!a.pinned) ||
-        Number(!!b.isDefault) - Number(!!a.isDefault) ||
-        toMs(b.lastMessageAt) - toMs(a.lastMessageAt),
-    );
-}
 
 // ---------------------------------------------------------------------------
 // Converters
@@ -670,7 +165,9 @@ export function mergeShared(chat: Chat, room: unknown): Chat {
 }
 
 function optionalNumber(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : undefined;
+  return typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= Number.MAX_SAFE_INTEGER
+    ? v
+    : undefined;
 }
 
 /**
@@ -685,7 +182,7 @@ export function toFileRecord(v: unknown, keepLocal = false): FileRecord | null {
   const out: FileRecord = {
     id,
     kind: asText(v.kind) || 'file',
-    name: asText(v.name) ?? '',
+    name: withoutBidi(asText(v.name) ?? ''),
     mime: asText(v.mime) ?? '',
     size: optionalNumber(v.size) ?? 0,
     hasThumb: v.hasThumb === true,
@@ -1024,52 +521,4 @@ export function convertList<T>(list: unknown, convert: (v: unknown) => T | null)
     if (c !== null) out.push(c);
   }
   return out;
-}
-
-// ---------------------------------------------------------------------------
-// Keeping identity
-// ---------------------------------------------------------------------------
-
-/** Structural equality of plain JSON-like values. */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a)) {
-    if (!Array.isArray(b) || a.length !== b.length) return false;
-    for (let i = 0; i < a.length; i += 1) if (!sameValue(a[i], b[i])) return false;
-    return true;
-  }
-  if (Array.isArray(b)) return false;
-  const ak = Object.keys(a);
-  if (ak.length !== Object.keys(b).length) return false;
-  for (const k of ak) {
-    if (!Object.prototype.hasOwnProperty.call(b, k)) return false;
-    if (!sameValue((a as Obj)[k], (b as Obj)[k])) return false;
-  }
-  return true;
-}
-
-/** The held record when the fresh one equals it, else the fresh one. */
-export function keepIfSame<T>(held: T | null | undefined, fresh: T): T {
-  return held != null && sameValue(held, fresh) ? held : fresh;
-}
-
-/**
- * A fresh list in which every record equal to the held one of the same id is
- * the held object, and the held list itself when nothing differs at all.
- */
-export function reuseRecords<T extends { id: string }>(
-  held: readonly T[] | null | undefined,
-  fresh: T[],
-): T[] {
-  if (!held || held.length === 0) return fresh;
-  const byId = new Map<string, T>();
-  for (const r of held) byId.set(r.id, r);
-  let same = held.length === fresh.length;
-  const out = fresh.map((r, i) => {
-    const kept = keepIfSame(byId.get(r.id), r);
-    if (same && kept !== held[i]) same = false;
-    return kept;
-  });
-  return same ? (held as T[]) : out;
 }

@@ -1,0 +1,54 @@
+// Records of the chat store, the server forms they come from, and the pure
+// functions that convert, merge and order them. Nothing here loads the
+// store, the session or a native module.
+export type * from './types';
+export {
+  isObj,
+  carries,
+  asStr,
+  asId,
+  asInt,
+  asCount,
+  asIdList,
+  toMs,
+  MAX_DATE_MS,
+  withoutBidi,
+} from './input';
+export {
+  AVATAR_COLORS,
+  initialOf,
+  colorFor,
+  lastMessageAt,
+  isBlocked,
+  resolveSenderName,
+  visibleChats,
+  sortTopics,
+} from './display';
+export {
+  NO_NAME,
+  DELETED_SNIPPET,
+  toAudience,
+  toLastMessagePreview,
+  toChat,
+  mergeShared,
+  toFileRecord,
+  toFileRecords,
+  toLinkPreview,
+  toMessage,
+  isMessageRecord,
+  pageRecords,
+  pageMessages,
+  toMessagesPage,
+  toPreview,
+  toTopic,
+  toTopics,
+  toPersonCompanies,
+  toChatMember,
+  toContact,
+  toPeer,
+  toRoomSettings,
+  toReceipt,
+  convertList,
+} from './converters';
+export { sameValue, keepIfSame, reuseRecords } from './identity';
+export { own, withEntry, withoutEntry } from './keyed';

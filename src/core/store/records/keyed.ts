@@ -1,0 +1,35 @@
+// Records keyed by server ids. An id is only a text: "__proto__" or
+// "constructor" must name an entry of its own, never something inherited
+// from Object.prototype, and writing it must not change the prototype
+// (spreading and plain assignment do both for "__proto__").
+
+/** The record's own entry under a key, never one inherited from Object.prototype. */
+export function own<T>(record: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+}
+
+function put<T>(out: Record<string, T>, key: string, value: T): void {
+  Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+/** A copy of the record with `key` set to `value`. */
+export function withEntry<T>(
+  record: Readonly<Record<string, T>>,
+  key: string,
+  value: T,
+): Record<string, T> {
+  const out: Record<string, T> = {};
+  for (const k of Object.keys(record)) put(out, k, record[k]);
+  put(out, key, value);
+  return out;
+}
+
+/** A copy of the record without `key`. */
+export function withoutEntry<T>(
+  record: Readonly<Record<string, T>>,
+  key: string,
+): Record<string, T> {
+  const out: Record<string, T> = {};
+  for (const k of Object.keys(record)) if (k !== key) put(out, k, record[k]);
+  return out;
+}
