@@ -16,3 +16,6 @@ jest.mock('@expo/vector-icons', () => require('./fakeVectorIcons'));
 jest.mock('../platform/notifications', () => ({
   notificationService: require('./fakeNotifications'),
 }));
+// expo-video has no native module under Jest; its stand-in plays nothing and reports what it is told.
+jest.mock('expo-video', () => require('./fakeVideo'));
+jest.mock('react-native-webview', () => require('./fakeWebView'));

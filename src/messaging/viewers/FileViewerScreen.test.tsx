@@ -10,10 +10,6 @@ import { FileViewerScreen } from './FileViewerScreen';
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
 jest.mock('expo-secure-store', () => require('../../test/fakeSecureStore'));
 jest.mock('@expo/vector-icons', () => require('../../test/fakeVectorIcons'));
-jest.mock('react-native-webview', () => {
-  const { View } = require('react-native');
-  return { WebView: (props: object) => <View {...props} /> };
-});
 jest.mock('../../ui/files', () => ({
   ...jest.requireActual('../../ui/files'),
   saveToDevice: jest.fn(),
