@@ -13,8 +13,8 @@ import { ListSkeleton } from '../../ui/indicators';
 import { EmptyState, ScreenHeader, SectionHeader, showToast, useInsets } from '../../ui/kit';
 import { ChatRow } from '../../ui/rows';
 import { spacing, useTheme } from '../../ui/theme';
+import { TopicIcon } from '../header/TopicIcon';
 import { forwardedToast, matchingChats, SAVED_TOAST, topicTitle } from './forwardText';
-import { TopicGlyph } from './TopicGlyph';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Forward'>;
 
@@ -59,7 +59,7 @@ const ForwardTopicItem = memo(function ForwardTopicItem({
 }: TopicItemProps) {
   return (
     <ChatRow
-      leading={<TopicGlyph topic={topic} size={44} />}
+      leading={<TopicIcon topic={topic} size={44} />}
       title={topicTitle(topic)}
       subtitle={topic.writeAccess === 'managers' ? 'пишут руководители' : null}
       disabled={disabled}
@@ -116,10 +116,13 @@ export function ForwardScreen({ navigation, route }: Props) {
           return;
         }
         // The stack's first route (the home tabs) stays as it is.
-        const { key, name, params } = navigation.getState().routes[0];
+        const state = navigation.getState();
+        const { key, name, params } = state.routes[0];
+        // A build without the topic list goes straight to the conversation.
+        const viaTopics = target.topicsEnabled && state.routeNames.includes('TopicList');
         const routes: PartialRoute<Route<keyof RootStackParamList>>[] = [
           { key, name, params },
-          ...(target.topicsEnabled ? [{ name: 'TopicList' as const, params: { chatId } }] : []),
+          ...(viaTopics ? [{ name: 'TopicList' as const, params: { chatId } }] : []),
           { name: 'Conversation' as const, params: { chatId, topicId: topic?.id } },
         ];
         navigation.reset({ index: routes.length - 1, routes });

@@ -8,10 +8,6 @@ import { useToastStore } from '../../ui/kit';
 import { FileViewerScreen } from './FileViewerScreen';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
-jest.mock('react-native-webview', () => {
-  const { View } = require('react-native');
-  return { WebView: (props: object) => <View {...props} /> };
-});
 jest.mock('../../ui/files', () => ({
   ...jest.requireActual('../../ui/files'),
   saveToDevice: jest.fn(),

@@ -163,8 +163,11 @@ export function VideoPlayerPage({
   const playable = usePlayableSource(address);
   const player = useVideoPlayer(playable.source, (p) => {
     p.loop = false;
-    if (playable.source) p.play();
   });
+  // Started once the view holds the player: a browser's player plays only a mounted video.
+  useEffect(() => {
+    if (playable.source) player.play();
+  }, [player, playable.source]);
   const { status, error } = useEvent(player, 'statusChange', {
     status: player.status,
     error: undefined,
@@ -194,7 +197,8 @@ export function VideoPlayerPage({
             nativeControls
             contentFit="contain"
             fullscreenOptions={{ enable: true }}
-            style={StyleSheet.absoluteFill}
+            // A measured size: a browser's video element keeps its own size inside a fill.
+            style={box}
           />
           {status === 'loading' || !playable.source ? (
             <View pointerEvents="none" style={[StyleSheet.absoluteFill, styles.centre]}>
