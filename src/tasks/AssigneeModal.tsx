@@ -11,13 +11,14 @@ import {
   SearchField,
   SectionHeader,
   SegmentedControl,
-  Text,
   selection as selectionHaptic,
   sizes,
   spacing,
-  type,
-  useTheme,
   type TabItem,
+  Text,
+  type,
+  useStableCallback,
+  useTheme,
 } from '../ui';
 import {
   chooserSections,
@@ -32,7 +33,6 @@ import {
   type AssigneeSelection,
   type ChooserRow,
 } from './assignee';
-import { useStableCallback } from './useLatest';
 
 export type AssigneeModalProps = {
   visible: boolean;

@@ -10,7 +10,6 @@ import {
 } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { useTabBarInset } from '../app/tabBarInset';
 import { errorMessage } from '../core/api';
 import { useAuthStore, useTaskStore, type Task, type TaskListQuery } from '../core/store';
 import {
@@ -19,25 +18,26 @@ import {
   EmptyState,
   ErrorState,
   HeaderIconButton,
+  type IconName,
+  lightImpact,
   ScreenHeader,
   SearchField,
   SegmentedControl,
-  TaskListItem,
-  lightImpact,
   showToast,
   spacing,
   statusColor,
-  useTheme,
-  type IconName,
   type TabItem,
+  TaskListItem,
+  useDebounced,
+  useStableCallback,
+  useTabBarInset,
+  useTheme,
 } from '../ui';
 import { useQuickTaskActions } from './quickActions';
 import { TaskListSkeleton } from './skeletons';
 import { StatusFilterSheet, type StatusFilterSheetHandle } from './StatusFilterSheet';
 import { DEFAULT_STATUS, statusFilterLabel, statusFilterStatus } from './statusOptions';
 import { TaskQuickSheet, type TaskQuickSheetHandle } from './TaskQuickSheet';
-import { useDebouncedValue } from './useDebounced';
-import { useStableCallback } from './useLatest';
 
 export const SEARCH_DEBOUNCE_MS = 400;
 
@@ -152,7 +152,7 @@ export function TaskListScreen() {
     useTaskStore.getState().loadCounts();
   }, []);
 
-  const debounced = useDebouncedValue(text, SEARCH_DEBOUNCE_MS);
+  const debounced = useDebounced(text, SEARCH_DEBOUNCE_MS);
   useEffect(() => {
     const s = useTaskStore.getState();
     if (debounced !== s.query.q || !s.loaded) void reload({ q: debounced });

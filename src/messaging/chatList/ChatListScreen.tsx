@@ -20,15 +20,15 @@ import {
   visibleChats,
   type Chat,
 } from '../../core/store';
-import { useTabBarInset } from '../../app/tabBarInset';
 import { ConnectionBanner, ListSkeleton, ScrollTopButton } from '../../ui/indicators';
 import {
   Chip,
   EmptyState,
   HeaderIconButton,
-  ScreenHeader,
   lightImpact,
+  ScreenHeader,
   showToast,
+  useTabBarInset,
 } from '../../ui/kit';
 import { Sheet, SheetRow, type SheetHandle } from '../../ui/sheets';
 import { spacing, useTheme } from '../../ui/theme';
