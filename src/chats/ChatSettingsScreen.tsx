@@ -30,7 +30,6 @@ import {
   type CurrentUser,
   type Peer,
 } from '../core/store';
-import { Alert } from '../platform/alert';
 import { ChatAvatar, UserStatus } from '../ui/avatar';
 import { formatLastSeen, formatPhone, withPosition } from '../ui/format';
 import { SearchField, UnderlineTabs, type TabItem } from '../ui/forms';
@@ -42,12 +41,12 @@ import {
   ScreenHeader,
   showToast,
   Text,
-  warning,
   type IconName,
 } from '../ui/kit';
 import { Card, ListRow, type ListRowProps } from '../ui/rows';
 import { openPhoto, type SheetHandle } from '../ui/sheets';
 import { sizes, spacing, type, useTheme } from '../ui/theme';
+import { confirmBlock } from '../messaging/actions/confirmBlock';
 import { useLeaveWhenChatGone } from '../messaging/conversation/useLeaveWhenChatGone';
 import { MemberRow, membersPlural, ROLE_LABELS, useChatMembers } from './members';
 import { useMediaPages, type MediaItem, type MediaKind } from './mediaPages';
@@ -117,30 +116,6 @@ export function offlinePeerLine(peer: Peer, now: number): string {
 /** Whether the peer can be blocked here: no platform role and nobody's manager. */
 export function peerBlockable(peer: Peer | null): boolean {
   return !!peer && !peer.platformRole && !peer.companies.some((c) => c.role === 'manager');
-}
-
-export function confirmBlock(peerId: string, name: string): void {
-  warning();
-  Alert.alert(
-    `Заблокировать ${name}?`,
-    'Вы перестанете видеть сообщения этого человека и получать от него уведомления. Он об этом не узнает. Разблокировать можно в Профиле.',
-    [
-      { text: 'Отмена', style: 'cancel' },
-      {
-        text: 'Заблокировать',
-        style: 'destructive',
-        onPress: () => {
-          useChatStore
-            .getState()
-            .setBlocked(peerId, true)
-            .then(
-              () => showToast(`${name} заблокирован(а)`),
-              (error: unknown) => showToast(errorMessage(error)),
-            );
-        },
-      },
-    ],
-  );
 }
 
 export function StickyTabs({

@@ -6,7 +6,8 @@ import {
   uniquePeople,
   type AudienceDraft,
 } from './audience';
-import { companyChoices, contactSubtitle, groupCompanies, PLATFORM_ENTRY_NAME } from './newChat';
+import { personSubtitle } from '../messaging/search/searchModel';
+import { companyChoices, groupCompanies, PLATFORM_ENTRY_NAME } from './newChat';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
 
@@ -147,7 +148,7 @@ describe('new chats', () => {
       'Повар · Зерно · Тверская',
     ],
     ['nothing known', contactRecord({ companies: [] }), ''],
-  ])('contact line: %s', (_name, contact, line) => expect(contactSubtitle(contact)).toBe(line));
+  ])('contact line: %s', (_name, contact, line) => expect(personSubtitle(contact)).toBe(line));
 
   test('a contact without companies offers the user’s own companies', () => {
     const mine = [{ tenantId: 't-9', tenantName: 'Колос' }];

@@ -38,7 +38,6 @@ export { ChatMediaScreen, MediaTab } from './ChatMediaScreen';
 export {
   canEditChat,
   ChatSettingsScreen,
-  confirmBlock,
   QuickAction,
   StickyTabs,
   type SettingsTab,
@@ -63,13 +62,7 @@ export {
   type AudienceDraft,
   type AudiencePayload,
 } from './audience';
-export {
-  companyChoices,
-  contactSubtitle,
-  groupCompanies,
-  NewChatScreen,
-  NewGroupScreen,
-} from './newChat';
+export { companyChoices, groupCompanies, NewChatScreen, NewGroupScreen } from './newChat';
 export {
   ChatMembersEditScreen,
   extraSubtitle,

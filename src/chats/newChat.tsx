@@ -17,7 +17,6 @@ import {
 } from '../core/store';
 import { PersonAvatar } from '../ui/avatar';
 import { uploadAttachment, usePickSource, type PickedFile } from '../ui/files';
-import { withPosition } from '../ui/format';
 import { EditablePhoto, FormScreen, SearchField, SelectField, TextField } from '../ui/forms';
 import { PeopleSkeleton } from '../ui/indicators';
 import { EmptyState, ErrorState, ScreenHeader, showToast, useDebounced } from '../ui/kit';
@@ -25,23 +24,8 @@ import { ListRow } from '../ui/rows';
 import { AttachMenu, photoOptions, type AttachMenuHandle, type AttachOption } from '../ui/sheets';
 import { sizes, spacing, useTheme } from '../ui/theme';
 import { AudiencePicker, isAudienceComplete, NEW_AUDIENCE, toAudiencePayload } from './audience';
+import { personSubtitle } from '../messaging/search/searchModel';
 import type { RootNavigation } from './navigation';
-
-/** The second line of a contact: position and a role or the company with its locations. */
-export function contactSubtitle(contact: Contact): string {
-  let label = '';
-  if (contact.platformRole)
-    label = contact.platformRole === 'tp' ? 'Техподдержка' : 'Администратор';
-  else {
-    const first = contact.companies[0];
-    if (first) {
-      const detail =
-        first.role === 'manager' ? 'руководитель' : first.locations.map((l) => l.name).join(', ');
-      label = [first.tenantName, detail].filter((p) => p).join(' · ');
-    }
-  }
-  return withPosition(contact.position, label);
-}
 
 /** The company choice offered when the server can't tell in which company to open a chat. */
 export function companyChoices(
@@ -72,7 +56,7 @@ const ContactRow = memo(function ContactRow({ contact, onPress }: ContactRowProp
       }
       title={contact.name}
       status={contact.status}
-      subtitle={contactSubtitle(contact)}
+      subtitle={personSubtitle(contact)}
       onPress={() => onPress(contact)}
     />
   );

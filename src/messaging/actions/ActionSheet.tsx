@@ -16,6 +16,7 @@ import {
   type Reaction,
 } from '../../core/store';
 import { Alert } from '../../platform/alert';
+import { confirmBlock } from './confirmBlock';
 import {
   Sheet,
   SheetRow,
@@ -232,30 +233,8 @@ export function ActionSheet({
   };
 
   const doBlock = (m: Message) => {
-    const person = String(m.participantId);
-    const name = resolveSenderName(chat, m);
     close();
-    warning();
-    Alert.alert(
-      `Заблокировать ${name}?`,
-      'Вы перестанете видеть сообщения этого человека и получать от него уведомления. Он об этом не узнает. Разблокировать можно в Профиле.',
-      [
-        { text: 'Отмена', style: 'cancel' },
-        {
-          text: 'Заблокировать',
-          style: 'destructive',
-          onPress: () => {
-            useChatStore
-              .getState()
-              .setBlocked(person, true)
-              .then(
-                () => showToast(`${name} заблокирован(а)`),
-                (e: unknown) => showToast(errorMessage(e)),
-              );
-          },
-        },
-      ],
-    );
+    confirmBlock(String(m.participantId), resolveSenderName(chat, m));
   };
 
   const copy = async (m: Message) => {
