@@ -37,7 +37,7 @@ async function openPerson(page: Page, name: string): Promise<void> {
 
 async function chooseLocations(page: Page, ...names: string[]): Promise<void> {
   await page.getByRole('button', { name: /^Локации: / }).click();
-  for (const name of names) await page.getByRole('checkbox', { name, exact: true }).click();
+  for (const name of names) await page.getByRole('checkbox', { name }).first().click();
   await page.getByRole('button', { name: /^Готово \(\d+\)$/ }).click();
   await settle(page);
 }
