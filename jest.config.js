@@ -10,4 +10,7 @@ module.exports = {
     ...transformIgnorePatterns.slice(1),
   ],
   testTimeout: 30000,
+  // A fresh worker for every test file: what one file leaves running (a server,
+  // a socket, timers) can't stall the next file in the same process.
+  workerIdleMemoryLimit: '1MB',
 };
