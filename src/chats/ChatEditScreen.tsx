@@ -1,6 +1,5 @@
 // The "ChatEdit" route: a group's title and photo, saved together with
 // "Готово"; the way to its members and topics; and deleting the chat.
-import { Feather } from '@expo/vector-icons';
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -23,6 +22,7 @@ import { AttachMenu, photoOptions, type AttachMenuHandle } from '../ui/sheets';
 import { sizes, spacing, useTheme } from '../ui/theme';
 import { useLeaveWhenChatGone } from '../messaging/conversation/useLeaveWhenChatGone';
 import { TopicIcon } from '../messaging/header/TopicIcon';
+import { IconCircle } from './IconCircle';
 import type { RootNavigation, RootRouteOf } from './navigation';
 import { topicTitle } from './topics';
 
@@ -58,7 +58,6 @@ export function TopicsCard({
   chatId: string;
   navigation: Pick<RootNavigation, 'navigate'>;
 }) {
-  const t = useTheme();
   const topics = useChatStore((s) => s.topicsByRoom[chatId] ?? NO_TOPICS);
   return (
     <>
@@ -75,11 +74,7 @@ export function TopicsCard({
           />
         ))}
         <ListRow
-          leading={
-            <View style={[styles.circle, { backgroundColor: t.highlight }]}>
-              <Feather name="plus" size={sizes.icon.md} color={t.accent} />
-            </View>
-          }
+          leading={<IconCircle icon="plus" />}
           title="Создать тему"
           separator="none"
           onPress={() => navigation.navigate('TopicEdit', { chatId })}
@@ -245,11 +240,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   photo: { alignItems: 'center', marginVertical: spacing.lg },
   card: { marginHorizontal: spacing.lg, marginBottom: spacing.md },
-  circle: {
-    width: sizes.avatar.sm,
-    height: sizes.avatar.sm,
-    borderRadius: sizes.avatar.sm / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -41,6 +41,7 @@ import { sizes, spacing, type, useTheme } from '../ui/theme';
 import { useLeaveWhenChatGone } from '../messaging/conversation/useLeaveWhenChatGone';
 import { memberOptions, type AudienceDraft } from './audience';
 import { ROLE_LABELS } from './members';
+import { IconCircle } from './IconCircle';
 import type { RootNavigation, RootRouteOf } from './navigation';
 
 const SHOWN_EXTRAS = 20;
@@ -385,11 +386,7 @@ export function ChatMembersEditScreen() {
           <Card style={styles.card}>
             {showAdd ? (
               <ListRow
-                leading={
-                  <View style={[styles.circle, { backgroundColor: t.highlight }]}>
-                    <Feather name="user-plus" size={sizes.icon.md} color={t.accent} />
-                  </View>
-                }
+                leading={<IconCircle icon="user-plus" />}
                 title="Добавить людей"
                 onPress={() => setChoosing('people')}
               />
@@ -502,11 +499,4 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: spacing.lg, marginBottom: spacing.md },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, padding: spacing.md },
   note: { marginHorizontal: spacing.xl, marginBottom: spacing.md },
-  circle: {
-    width: sizes.avatar.sm,
-    height: sizes.avatar.sm,
-    borderRadius: sizes.avatar.sm / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

@@ -63,6 +63,7 @@ import {
   tileSize,
   type MediaEntry,
 } from './mediaViews';
+import { IconCircle } from './IconCircle';
 import type { RootNavigation, RootRouteOf } from './navigation';
 import { mediaViewerItems } from './viewerItems';
 
@@ -394,11 +395,7 @@ export function ChatSettingsScreen() {
         case 'editMembers':
           return (
             <ListRow
-              leading={
-                <View style={[styles.circle, { backgroundColor: t.highlight }]}>
-                  <Feather name="user-plus" size={sizes.icon.md} color={t.accent} />
-                </View>
-              }
+              leading={<IconCircle icon="user-plus" size={sizes.avatar.md} />}
               title="Изменить участников"
               onPress={() => navigation.navigate('ChatMembersEdit', { chatId })}
             />
@@ -726,11 +723,4 @@ const styles = StyleSheet.create({
   section: { marginHorizontal: spacing.lg, marginBottom: spacing.md },
   tabBorder: { height: StyleSheet.hairlineWidth },
   search: { marginHorizontal: spacing.lg, marginVertical: spacing.sm },
-  circle: {
-    width: sizes.avatar.md,
-    height: sizes.avatar.md,
-    borderRadius: sizes.avatar.md / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
 });

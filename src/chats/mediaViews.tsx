@@ -26,6 +26,7 @@ import { Sheet, SheetRow, type SheetHandle } from '../ui/sheets';
 import { sizes, type, useTheme } from '../ui/theme';
 import { formatDuration, useVideoFrame } from '../messaging/attachments';
 import { mediaFile, type MediaItem, type MediaKind } from './mediaPages';
+import { IconCircle } from './IconCircle';
 import type { RootNavigation } from './navigation';
 
 export const MEDIA_COLUMNS = 3;
@@ -239,15 +240,10 @@ export function openUrl(url: string): void {
 export type LinkItemProps = { link: MediaItem; onLongPress?: (item: MediaItem) => void };
 
 export const LinkItem = memo(function LinkItem({ link, onLongPress }: LinkItemProps) {
-  const t = useTheme();
   const url = link.url ?? '';
   return (
     <ListRow
-      leading={
-        <View style={[styles.linkIcon, { backgroundColor: t.highlight }]}>
-          <Feather name="link" size={sizes.icon.sm} color={t.accent} />
-        </View>
-      }
+      leading={<IconCircle icon="link" iconSize={sizes.icon.sm} />}
       title={link.title || link.siteName || url}
       subtitle={url}
       value={formatListTime(link.createdAt)}
@@ -406,12 +402,5 @@ const styles = StyleSheet.create({
   month: { marginTop: 12, marginBottom: 8 },
   monthBone: { marginLeft: 16, marginTop: 12, marginBottom: 8 },
   download: { padding: 6 },
-  linkIcon: {
-    width: sizes.avatar.sm,
-    height: sizes.avatar.sm,
-    borderRadius: sizes.avatar.sm / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   more: { marginVertical: 16 },
 });

@@ -1,6 +1,5 @@
 // Starting conversations: the new-chat screen lists the people one may write
 // to and opens a direct chat; the new-group screen creates a group chat.
-import { Feather } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, RefreshControl, StyleSheet, View } from 'react-native';
@@ -25,6 +24,7 @@ import { AttachMenu, photoOptions, type AttachMenuHandle, type AttachOption } fr
 import { sizes, spacing, useTheme } from '../ui/theme';
 import { AudiencePicker, isAudienceComplete, NEW_AUDIENCE, toAudiencePayload } from './audience';
 import { personSubtitle } from '../messaging/search/searchModel';
+import { IconCircle } from './IconCircle';
 import type { RootNavigation } from './navigation';
 
 /** The company choice offered when the server can't tell in which company to open a chat. */
@@ -142,11 +142,7 @@ export function NewChatScreen() {
       />
       {canCreateGroups ? (
         <ListRow
-          leading={
-            <View style={[styles.groupIcon, { backgroundColor: t.accent }]}>
-              <Feather name="users" size={sizes.icon.md} color="#fff" />
-            </View>
-          }
+          leading={<IconCircle icon="users" size={sizes.avatar.md} filled />}
           title="Новая группа"
           chevron
           onPress={() => navigation.navigate('NewGroup')}
@@ -337,13 +333,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   flex: { flex: 1 },
   search: { marginHorizontal: spacing.lg, marginBottom: spacing.sm },
-  groupIcon: {
-    width: sizes.avatar.md,
-    height: sizes.avatar.md,
-    borderRadius: sizes.avatar.md / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   titleRow: {
     flexDirection: 'row',
     alignItems: 'center',
