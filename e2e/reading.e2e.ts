@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { SEED } from '../devserver/seed';
 import { startApp, type App } from './harness';
-import { openRoute, signIn } from './steps';
+import { openRoute, routeOf, signIn } from './steps';
 
 let app: App;
 before(async () => {
@@ -107,6 +107,13 @@ for (const dark of [false, true]) {
     await mine.click();
     await page.getByRole('button', { name: '🔥 1', exact: true }).click();
     await mine.waitFor();
+
+    // A tap on a photo opens it in the viewer, at its place among the message's media.
+    await page.getByLabel('Фото', { exact: true }).nth(1).click();
+    await page.waitForFunction(() => document.body.dataset.route === 'MediaViewer');
+    const viewer = (await routeOf(page)).params as { items: unknown[]; index: number };
+    assert.equal(viewer.index, 1);
+    assert.equal(viewer.items.length, 3);
     await context.close();
   });
 }

@@ -1,7 +1,8 @@
 import { Feather } from '@expo/vector-icons';
 import { Image } from 'expo-image';
 import { StyleSheet, View } from 'react-native';
-import { Pressable } from 'react-native-gesture-handler';
+import { useMemo } from 'react';
+import { Gesture, GestureDetector, Pressable } from 'react-native-gesture-handler';
 
 import type { FileRecord } from '../../core/store';
 import { fileSource, localPreviewFor, useMediaAuth } from '../../ui/files';
@@ -39,7 +40,24 @@ export function MediaTile({ item, width, height, press }: MediaTileProps) {
     if (item.hasThumb) placeholder = fileSource(item.id, { thumb: true });
   }
   const dark = video && !source;
-  return (
+  // Inside a bubble the tile's press is a gesture of its own, deeper than the
+  // bubble's tap, so that the tap opens the tile rather than the message's sheet
+  // where the bubble's gesture takes the pointer first (the browser build).
+  const { onPressIn, onPress } = press;
+  const tap = useMemo(
+    () =>
+      onPressIn
+        ? Gesture.Tap()
+            .runOnJS(true)
+            .onBegin(() => onPressIn())
+            .onEnd((_e, ok) => {
+              if (ok) onPress();
+            })
+            .withTestId(`tile-tap-${item.id}`)
+        : null,
+    [onPressIn, onPress, item.id],
+  );
+  const tile = (
     <Pressable
       onPressIn={press.onPressIn}
       onPress={press.onPress}
@@ -75,6 +93,7 @@ export function MediaTile({ item, width, height, press }: MediaTileProps) {
       ) : null}
     </Pressable>
   );
+  return tap ? <GestureDetector gesture={tap}>{tile}</GestureDetector> : tile;
 }
 
 const styles = StyleSheet.create({
