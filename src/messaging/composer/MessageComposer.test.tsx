@@ -140,6 +140,15 @@ describe('the send button', () => {
     expect(field().props.value).toBe('');
   });
 
+  test('text typed right after a send is not cleared with the sent one', async () => {
+    render(composer());
+    type('первое');
+    await act(async () => fireEvent.press(sendButton()!));
+    type('второе');
+    act(() => jest.advanceTimersByTime(80));
+    expect(field().props.value).toBe('второе');
+  });
+
   test('a refused send keeps text, tray and draft, and the button works again', async () => {
     onSubmit.mockResolvedValue(false);
     render(composer());

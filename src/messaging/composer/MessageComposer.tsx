@@ -149,6 +149,8 @@ export function MessageComposer({
   });
   const mounted = useRef(true);
   const clearTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The text that went out, so that the pending clear leaves anything typed since.
+  const sentText = useRef('');
 
   const setText = useCallback((next: string) => {
     latest.current.text = next;
@@ -162,7 +164,10 @@ export function MessageComposer({
 
   /** What the draft of the closing key holds: nothing while editing or just after a send. */
   const draftToStore = () =>
-    latest.current.editMode || clearTimer.current !== null ? '' : latest.current.text;
+    latest.current.editMode ||
+    (clearTimer.current !== null && latest.current.text === sentText.current)
+      ? ''
+      : latest.current.text;
 
   useEffect(() => {
     mounted.current = true;
@@ -363,9 +368,11 @@ export function MessageComposer({
     if (!accepted) return;
     if (!wasEdit) tray.removeKeys(sent.map((e) => e.key));
     cancelClear();
+    sentText.current = latest.current.text;
     clearTimer.current = setTimeout(() => {
       clearTimer.current = null;
-      if (!mounted.current) return;
+      // Typed again since the send: that text stays.
+      if (!mounted.current || latest.current.text !== sentText.current) return;
       setText('');
       setSelection({ start: 0, end: 0 });
       setForcedSelection({ start: 0, end: 0 });
