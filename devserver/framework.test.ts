@@ -1,6 +1,6 @@
 import { SEED } from './seed';
 import { startDevServer, type DevServer } from './server';
-import { call, login, openSocket } from './testkit';
+import { call, login, openSocket, settle } from './testkit';
 
 const R = SEED.rooms;
 
@@ -52,6 +52,39 @@ describe('fault injection', () => {
     expect(server.controls.socketsOf('u-e1')).toBe(1);
     server.controls.dropAllSockets();
     expect(await a.closed).toBe(1006);
+  });
+
+  test('a silenced socket reads and writes nothing and stays open, until the faults are cleared', async () => {
+    const silent = await openSocket(server, anna);
+    expect(await call(server, 'POST', '/__test/silence', { body: { userId: 'u-e1' } })).toEqual({
+      status: 200,
+      body: { silenced: 1 },
+    });
+    const unanswered = silent.request({ t: 'app_state', active: false });
+    unanswered.catch(() => undefined);
+    // A socket opened afterwards is not silenced, and it gets what the silent one misses.
+    const fresh = await openSocket(server, anna);
+    expect(server.controls.silenceSocketsOf('u-e1')).toBe(1);
+    const fresher = await openSocket(server, anna);
+    await call(server, 'POST', `/rooms/${R.annaManager}/messages`, {
+      token: irina,
+      body: { text: 'В тишину' },
+    });
+    await fresher.next((f) => f.t === 'message' && f.text === 'В тишину');
+    // The client gives up the silent socket; the server never hears of it.
+    silent.close();
+    await settle(200);
+    expect(silent.frames.map((f) => f.t)).toEqual(['ready']);
+    expect(fresh.frames.map((f) => f.t)).toEqual(['ready']);
+    expect(server.controls.socketsOf('u-e1')).toBe(3);
+    server.controls.clearFaults();
+    expect(await silent.closed).toBe(1006);
+    expect(await fresh.closed).toBe(1006);
+    await settle();
+    expect(server.controls.socketsOf('u-e1')).toBe(1);
+    fresher.close();
+    await fresher.closed;
+    expect((await call(server, 'POST', '/__test/silence', { body: {} })).status).toBe(400);
   });
 
   test('recorded pushes are readable through the test route', async () => {

@@ -71,10 +71,16 @@ export interface DevServerControls {
   dropAllSockets(): void;
   /** Closes every socket of a user with the code (default 4001). */
   closeSocketsOf(userId: string, code?: number): void;
+  /**
+   * The user's open sockets go silent in both directions without closing, as
+   * a half-open connection does; `clearFaults` ends them. Returns their number.
+   */
+  silenceSocketsOf(userId: string): number;
   /** The next `count` requests matching "METHOD /path" or "/path" (a prefix) fail with `status`. */
   failNext(match: string, count: number, status: number, body?: unknown): void;
   /** The next `count` matching requests wait `ms` before they are handled. */
   delayNext(match: string, count: number, ms: number): void;
+  /** Forgets the pending faults and ends the silenced sockets. */
   clearFaults(): void;
   pushes(): PushRecord[];
   clearPushes(): void;
@@ -242,6 +248,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       db.pushes.length = 0;
       return { ok: true };
     });
+    // A half-open connection by hand, for trying the client against one.
+    app.post('/__test/silence', async (req) => {
+      const body = req.body as { userId?: unknown } | undefined;
+      if (typeof body?.userId !== 'string') throw new HttpError(400, 'BAD_REQUEST');
+      return { silenced: hub.silenceUser(body.userId) };
+    });
   }
 
   ws.register(app, ctx);
@@ -271,9 +283,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     settings,
     dropAllSockets: () => hub.dropAll(),
     closeSocketsOf: (userId, code = 4001) => hub.closeUser(userId, code),
+    silenceSocketsOf: (userId) => hub.silenceUser(userId),
     failNext: (match, count, status, body) => faults.failNext(match, count, status, body),
     delayNext: (match, count, ms) => faults.delayNext(match, count, ms),
-    clearFaults: () => faults.clear(),
+    clearFaults: () => {
+      faults.clear();
+      hub.endSilenced();
+    },
     pushes: () => [...db.pushes],
     clearPushes: () => {
       db.pushes.length = 0;

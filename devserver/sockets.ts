@@ -20,6 +20,8 @@ export class SocketHub {
   private byUser = new Map<string, Set<Conn>>();
   /** Every socket, authenticated or not, so that faults can drop them all. */
   readonly all = new Set<WebSocket>();
+  /** Sockets made silent by a fault; they stay open until ended. */
+  private silenced = new Set<WebSocket>();
 
   add(c: Conn): void {
     let set = this.byUser.get(c.userId);
@@ -84,5 +86,33 @@ export class SocketHub {
   /** Cuts every socket without a closing handshake, as a lost network would. */
   dropAll(): void {
     for (const ws of this.all) ws.terminate();
+    this.silenced.clear();
+  }
+
+  /**
+   * Makes the user's open sockets half-open, as a phone that changed networks
+   * leaves them: nothing more is read from them or written to them, and
+   * nothing closes them, on either side. The connection still counts as the
+   * user's, so presence and broadcasts go on as the server would see it.
+   * Returns how many sockets went silent.
+   */
+  silenceUser(userId: string): number {
+    const conns = this.of(userId).filter((c) => !this.silenced.has(c.ws));
+    for (const { ws } of conns) {
+      this.silenced.add(ws);
+      // Frames already received but not yet handled are dropped too.
+      ws.removeAllListeners('message');
+      // Unread, the client's close frame and its end of the connection go unnoticed.
+      ws.pause();
+      (ws as { send: WebSocket['send'] }).send = () => undefined;
+      ws.once('close', () => this.silenced.delete(ws));
+    }
+    return conns.length;
+  }
+
+  /** Ends the silenced sockets, as the server's own time-outs finally would. */
+  endSilenced(): void {
+    for (const ws of this.silenced) ws.terminate();
+    this.silenced.clear();
   }
 }

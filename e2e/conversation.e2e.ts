@@ -208,6 +208,44 @@ test(
   },
 );
 
+test('a message sent into a silent connection arrives once after the send time-out', async () => {
+  const { anna, maria } = await pair();
+  // Half-open, as a phone that changed networks leaves it: Анна's socket
+  // neither delivers nor closes, and her page counts as connected.
+  assert.equal(app.server.controls.silenceSocketsOf(ANNA), 1);
+  const text = `В тишину ${stamp()}`;
+  const meanwhile = `Пока тихо ${stamp()}`;
+  await send(anna.page, text);
+  await anna.page.getByLabel('Статус отправки').last().waitFor();
+  await send(maria.page, meanwhile);
+  await bubble(maria.page, meanwhile).waitFor();
+  // The send waits its time-out, then the page starts over on a new socket.
+  await deliveredOnce(maria.page, text);
+  await deliveredOnce(anna.page, meanwhile);
+  await anna.page.getByLabel('Статус отправки').waitFor({ state: 'detached', timeout: 30000 });
+  assert.equal(await bubble(anna.page, text).count(), 1);
+  await app.shot(anna.page, 'conversation-silence-recovered');
+  app.server.controls.clearFaults();
+  await anna.context.close();
+  await maria.context.close();
+});
+
+test('the browser going offline shows the loss at once, and back online sends what waited', async () => {
+  const { anna, maria } = await pair();
+  await anna.context.setOffline(true);
+  await anna.page
+    .getByRole('button', { name: /^Мария Соколова, (Соединение…|Нет связи)$/ })
+    .waitFor();
+  const text = `Вне сети ${stamp()}`;
+  await send(anna.page, text);
+  await anna.page.getByLabel('Статус отправки').last().waitFor();
+  await anna.context.setOffline(false);
+  await deliveredOnce(maria.page, text);
+  await anna.page.getByLabel('Статус отправки').waitFor({ state: 'detached', timeout: 30000 });
+  await anna.context.close();
+  await maria.context.close();
+});
+
 test('the emoji panel types into the message; "+" of the sheet opens the emoji keyboard', async () => {
   const { anna, maria } = await pair(true);
   await anna.page.getByRole('button', { name: 'Эмодзи' }).click();

@@ -110,4 +110,20 @@ describe('across a reload', () => {
     await after.getState().loadRecentSearches();
     expect(after.getState().recentSearches).toEqual(['отчёт']);
   });
+  test('a damaged stored outbox gives its whole items and is kept under a key of its own', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const key = 'file:outbox-u-1.json';
+    const whole = makeOutboxItem({ clientId: 'c-1', chatId: 'r1', status: 'failed' });
+    const cut = `[${JSON.stringify(whole)},{"clientId":"c-2","te`;
+    storage.values.set(key, cut);
+    const { store } = freshApp();
+    await store.getState().flushOutbox();
+    expect(store.getState().outbox).toEqual([whole]);
+    await new Promise((r) => setImmediate(r));
+    expect(JSON.parse(storage.values.get(key)!)).toEqual([whole]);
+    expect(storage.values.get(`${key}.damaged`)).toBe(cut);
+    // Deleting the user's file forgets the kept copy too.
+    await load().deleteUserFile(key);
+    expect([...storage.values.keys()]).toEqual([]);
+  });
 });

@@ -2,6 +2,18 @@ import type { WebSocket as ServerSocket } from 'ws';
 
 import { startLoopback, type Handler, type Loopback } from '../../test/loopbackServer';
 
+// The platform's network reports, driven by hand (the phone has none; the browser build has).
+jest.mock('../../platform/network', () => {
+  const listeners: ((online: boolean) => void)[] = [];
+  return {
+    onNetworkChange: (callback: (online: boolean) => void) => {
+      listeners.push(callback);
+      return () => listeners.splice(listeners.indexOf(callback), 1);
+    },
+    report: (online: boolean) => listeners.forEach((callback) => callback(online)),
+  };
+});
+
 type Realtime = typeof import('./index');
 type Api = typeof import('../api');
 let rt: Realtime;
@@ -10,6 +22,7 @@ let server: Loopback;
 let appStateChange: (status: string) => void;
 let appState: { currentState: unknown };
 let opened = 0; // sockets the client created
+let network: (online: boolean) => void;
 
 const RealWebSocket = globalThis.WebSocket;
 class CountingWebSocket extends (RealWebSocket as unknown as typeof import('ws').WebSocket) {
@@ -61,6 +74,7 @@ beforeEach(async () => {
   appState.currentState = 'active';
   rt = require('./index');
   apiMod = require('../api');
+  network = require('../../platform/network').report;
   appStateChange = (AppState.addEventListener as jest.Mock).mock.calls.at(-1)[1];
   server.requests.length = 0;
   server.frames.length = 0;
@@ -201,18 +215,32 @@ describe('requests', () => {
     },
   );
 
-  test('a request without an answer fails "TIMEOUT"; its late "ack" changes nothing', async () => {
+  test('a request without an answer fails "TIMEOUT" and gives up the silent socket at once', async () => {
     readyOnAuth();
     await connectReady();
+    // Half-open: the server reads nothing more, so no close handshake ever ends.
+    const silent = server.sockets[0];
+    silent.pause();
+    const other = rt.socketRequest({ t: 'send', roomId: 'r', text: 'a' })!.catch((e) => e);
     const error = await rt
       .socketRequest({ t: 'read', roomId: 'r', topicId: 't', seq: 3 }, 30)!
       .catch((e) => e);
     expect(error).toMatchObject({ code: 'TIMEOUT', status: 0 });
-    const { reqId } = server.frames[1].frame;
-    server.sockets[0].send(JSON.stringify({ t: 'ack', reqId }));
-    server.sockets[0].send(JSON.stringify({ t: 'rooms_changed' }));
-    await until(() => frames.length === 2);
-    expect(frames.map((f) => f.t)).toEqual(['ready', 'rooms_changed']);
+    // No close event was needed: the other request failed and the state moved on.
+    expect(rt.socketReady()).toBe(false);
+    expect(rt.getConnectionState()).toBe('connecting');
+    expect(await other).toMatchObject({ code: 'NETWORK', status: 0 });
+    // What the old socket still delivers is ignored, its late "ack" included.
+    silent.send(JSON.stringify({ t: 'ack', reqId: 'r1' }));
+    silent.send(JSON.stringify({ t: 'rooms_changed' }));
+    await until(() => rt.getConnectionState() === 'connected');
+    expect(opened).toBe(2);
+    expect(states).toEqual(['connecting', 'connected', 'connecting', 'connected']);
+    expect(frames.map((f) => f.t)).toEqual(['ready', 'ready']);
+    // The new socket works as any other.
+    server.sockets[1].send(JSON.stringify({ t: 'rooms_changed' }));
+    await until(() => frames.length === 3);
+    expect(frames[2]).toEqual({ t: 'rooms_changed' });
   });
 
   test('a drop fails every pending request with "NETWORK" at once and reconnects', async () => {
@@ -266,6 +294,32 @@ describe('app state', () => {
     await connectReady();
     await until(() => server.frames.length === 2);
     expect(server.frames[1].frame).toEqual({ t: 'app_state', active: false });
+  });
+});
+
+describe('network reports', () => {
+  test('"offline" gives up the socket at once; "online" reconnects without waiting the delay', async () => {
+    readyOnAuth();
+    await connectReady();
+    const pending = rt.socketRequest({ t: 'send', roomId: 'r', text: 'a' })!.catch((e) => e);
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    network(false);
+    expect(await pending).toMatchObject({ code: 'NETWORK', status: 0 });
+    expect(rt.getConnectionState()).toBe('connecting');
+    expect(rt.socketReady()).toBe(false);
+    expect(opened).toBe(1);
+    network(true);
+    expect(opened).toBe(2);
+    await until(() => rt.getConnectionState() === 'connected');
+    expect(states).toEqual(['connecting', 'connected', 'connecting', 'connected']);
+    // Back while connected, or after a sign-out: nothing to do.
+    network(true);
+    rt.disconnectSocket();
+    network(false);
+    network(true);
+    jest.advanceTimersByTime(60000);
+    expect(opened).toBe(2);
+    expect(rt.getConnectionState()).toBe('idle');
   });
 });
 

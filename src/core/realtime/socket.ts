@@ -1,5 +1,6 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { onNetworkChange } from '../../platform/network';
 import { ApiError, WS_URL, getAccessToken, refreshAccess } from '../api';
 import type { ConnectionState, SocketFrame } from './frames';
 
@@ -10,6 +11,8 @@ export const CLOSE_TOKEN_REFUSED = 4001;
 
 const CONNECTING = 0;
 const OPEN = 1;
+/** The close code this client reports for a socket it gave up without a close event. */
+const CLOSE_ABNORMAL = 1006;
 
 type Pending = {
   resolve: (frame: SocketFrame) => void;
@@ -165,6 +168,23 @@ async function onClose(ws: WebSocket | null, code: number): Promise<void> {
   }, delay);
 }
 
+/**
+ * Gives up a socket that has gone silent. When the peer is gone its close
+ * handshake may never end, so it counts as closed at once: pending requests
+ * fail, the state changes and the reconnect is scheduled as after any loss,
+ * and whatever the old socket still reports is ignored.
+ */
+function abandon(ws: WebSocket): void {
+  if (ws !== socket) return;
+  ws.onopen = ws.onmessage = ws.onclose = null;
+  try {
+    ws.close();
+  } catch {
+    // Already closing.
+  }
+  void onClose(ws, CLOSE_ABNORMAL);
+}
+
 // ---- operations ----------------------------------------------------------
 
 /** Starts or resumes the connection. */
@@ -190,7 +210,7 @@ export function connectSocket(): void {
   } catch {
     socket = null;
     setState(state === 'offline' ? 'offline' : 'connecting');
-    void onClose(null, 1006);
+    void onClose(null, CLOSE_ABNORMAL);
     return;
   }
   socket = ws;
@@ -252,10 +272,15 @@ export function socketRequest(
 ): Promise<SocketFrame> | null {
   if (!socketReady()) return null;
   const reqId = `r${nextRequest++}`;
+  const ws = socket;
   return new Promise<SocketFrame>((resolve, reject) => {
     const timer = setTimeout(() => {
       pending.delete(reqId);
       reject(new ApiError('TIMEOUT', 0));
+      // No answer while connected: the link is suspect. A half-open socket
+      // (a phone that changed networks) neither answers nor closes, so it is
+      // given up and a new one made.
+      if (ws !== null && ws === socket && ready) abandon(ws);
     }, timeout);
     pending.set(reqId, { resolve, reject, timer });
     sendRaw({ ...frame, reqId });
@@ -283,4 +308,15 @@ AppState.addEventListener('change', (status: AppStateStatus) => {
   if (foreground === lastForeground) return;
   lastForeground = foreground;
   if (socketReady()) sendRaw({ t: 'app_state', active: foreground });
+});
+
+// Where the platform reports the network gone, the socket is given up at
+// once; when it is back, a pending reconnect runs without waiting its delay.
+onNetworkChange((online) => {
+  if (stopped) return;
+  if (!online) {
+    if (socket) abandon(socket);
+  } else if (reconnectTimer) {
+    connectSocket();
+  }
 });

@@ -11,6 +11,7 @@ import {
 import { useAuthStore } from './auth';
 import { rt } from './chatRuntime';
 import { useChatStore } from './chatStore';
+import { deleteUserFile } from '../../platform/userFiles';
 import { toOutboxItem, toOutboxItems, WRITE_RETRY_MS } from './outbox';
 import type { OutboxItem } from './records';
 
@@ -118,8 +119,9 @@ describe('reading the outbox file', () => {
     ['not a list', '{"a":1}'],
     ['junk items only', '[1, null, "x", {"clientId": 3}]'],
   ])(
-    'a damaged file (%s) reads as empty, and the outbox keeps working over it',
+    'a file with nothing to send (%s) reads as empty, and the outbox keeps working over it',
     async (_name, text) => {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       __fs.put(FILE, text);
       http.post.mockRejectedValueOnce(new ApiError('TIMEOUT', 0));
       S().sendMessage('r1', 'до чтения');
@@ -133,6 +135,114 @@ describe('reading the outbox file', () => {
       expect(S().outbox.map((i) => i.text)).toEqual(['до чтения']);
     },
   );
+});
+
+describe('a damaged outbox file', () => {
+  const item = (n: number, text: string) =>
+    makeOutboxItem({ clientId: `c-${n}`, chatId: 'r1', text, status: 'failed' });
+  const [one, two, three] = [item(1, 'один'), item(2, 'два'), item(3, 'три')];
+  const list = (...items: OutboxItem[]) => JSON.stringify(items);
+  const all = list(one, two, three);
+  const NUL = '\0'.repeat(64);
+  const OLDER = 1_000_000;
+  const NEWER = 2_000_000;
+
+  type Case = {
+    /** The file's text, and when it was written (default OLDER). */
+    file?: [string, number?];
+    /** What a write killed before its move left beside it. */
+    temp?: [string, number];
+    texts: string[];
+    /** The damaged text is kept beside the file. */
+    aside: boolean;
+    /** A "[chat]" diagnostic names the damage. */
+    told: boolean;
+  };
+
+  test.each<[string, Case]>([
+    [
+      'cut in half',
+      { file: [all.slice(0, all.length / 2)], texts: ['один'], aside: true, told: true },
+    ],
+    ['empty', { file: [''], texts: [], aside: false, told: true }],
+    [
+      'NUL bytes after its end',
+      { file: [all + NUL], texts: ['один', 'два', 'три'], aside: true, told: true },
+    ],
+    [
+      'NUL bytes in place of its end',
+      { file: [all.slice(0, -30) + NUL], texts: ['один', 'два'], aside: true, told: true },
+    ],
+    [
+      'its last item cut',
+      { file: [all.slice(0, -3)], texts: ['один', 'два'], aside: true, told: true },
+    ],
+    [
+      'a garbled item between whole ones',
+      {
+        file: [`[${JSON.stringify(one)},{"clientId":"c-2",${NUL}},${JSON.stringify(three)}]`],
+        texts: ['один', 'три'],
+        aside: true,
+        told: true,
+      },
+    ],
+    ['not a list', { file: ['{"outbox":[]}'], texts: [], aside: true, told: true }],
+    [
+      'a newer whole temporary file',
+      {
+        file: [list(one)],
+        temp: [list(one, two), NEWER],
+        texts: ['один', 'два'],
+        aside: false,
+        told: true,
+      },
+    ],
+    [
+      'a whole temporary file and no file',
+      { temp: [list(one), NEWER], texts: ['один'], aside: false, told: true },
+    ],
+    [
+      'a newer temporary file cut off (the previous version stands)',
+      {
+        file: [list(one)],
+        temp: [list(one, two).slice(0, -10), NEWER],
+        texts: ['один'],
+        aside: false,
+        told: false,
+      },
+    ],
+    [
+      'an older whole temporary file',
+      {
+        file: [list(one, two), NEWER],
+        temp: [list(one), OLDER],
+        texts: ['один', 'два'],
+        aside: false,
+        told: false,
+      },
+    ],
+  ])('%s: every whole item is kept', async (_name, { file, temp, texts, aside, told }) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    if (file) __fs.put(FILE, file[0], file[1] ?? OLDER);
+    if (temp) __fs.put(`${FILE}.tmp`, ...temp);
+    await adopt();
+    expect(S().outbox.map((i) => i.text)).toEqual(texts);
+    // The adoption writes the list whole; the damaged text stays beside it as it was.
+    expect(onFile().map((i) => i.text)).toEqual(texts);
+    expect(__fs.files.get(`${FILE}.damaged`)).toBe(aside ? file?.[0] : undefined);
+    expect(warn.mock.calls.map(([first]) => first)).toEqual(
+      told ? [expect.stringMatching(/^\[chat\] the outbox file/)] : [],
+    );
+  });
+
+  test("deleting the user's file removes the kept copy and the temporary file too", async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    __fs.put(FILE, all.slice(0, -3));
+    await adopt();
+    __fs.put(`${FILE}.tmp`, list(one));
+    await deleteUserFile(FILE);
+    expect([...__fs.files.keys()]).toEqual([]);
+  });
 });
 
 describe('sending', () => {

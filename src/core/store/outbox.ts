@@ -5,10 +5,16 @@
 import type { StateCreator } from 'zustand';
 
 import { apiPath, isTransient, post } from '../api';
-import { readUserFile, userFileUri, writeUserFile } from '../../platform/userFiles';
+import {
+  readUserFileCopies,
+  setAsideUserFile,
+  userFileUri,
+  writeUserFile,
+} from '../../platform/userFiles';
 import { socketRequest, type SocketFrame } from '../realtime';
 import { meId, newClientId, RATE_RETRY_MS, rt, SEND_TIMEOUT_MS } from './chatRuntime';
 import type { ChatState } from './chatState';
+import { readJsonList } from './jsonList';
 import { previewText } from './messageText';
 import {
   asId,
@@ -74,6 +80,10 @@ export { userFileUri };
 /** Waits after a failed write before it is tried again; then it is given up. */
 export const WRITE_RETRY_MS: readonly number[] = [500, 2000, 5000];
 
+function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 function pause(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
@@ -100,10 +110,7 @@ export function serialWriter(): ((uri: string, text: string) => Promise<void>) &
       } catch (error) {
         if (newest.get(uri) !== mine) return;
         if (tried >= WRITE_RETRY_MS.length) {
-          console.warn(
-            '[files] a user file could not be written:',
-            error instanceof Error ? error.message : String(error),
-          );
+          console.warn('[files] a user file could not be written:', reason(error));
           return;
         }
         await pause(WRITE_RETRY_MS[tried]);
@@ -121,17 +128,54 @@ export function serialWriter(): ((uri: string, text: string) => Promise<void>) &
   return Object.assign(write, { idle: () => chain });
 }
 
-/** Reads a JSON file; undefined when it is missing, unreadable or not JSON. */
-export async function readJsonFile(uri: string | null): Promise<unknown> {
-  if (!uri) return undefined;
-  const text = await readUserFile(uri);
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    // A damaged file reads as absent; the next write replaces it.
-    return undefined;
+/** What a user's list file gave. */
+export interface ListFile<T> {
+  items: T[];
+  /** The file did not hold the list whole (damaged, or a newer temporary copy won): write it again. */
+  damaged: boolean;
+}
+
+/**
+ * Reads a user's list file defensively; `convert` turns its entries into
+ * items, dropping what it can't use. A whole temporary copy at least as new
+ * as the file is a write that the app did not live to move over it, and so
+ * the newest list: it wins. Otherwise every whole entry of the file is
+ * taken; a damaged file is copied aside before any write replaces it, and
+ * the damage is reported.
+ */
+export async function readListFile<T>(
+  uri: string | null,
+  what: string,
+  convert: (entries: unknown[]) => T[],
+): Promise<ListFile<T>> {
+  if (!uri) return { items: [], damaged: false };
+  const { file, temp } = await readUserFileCopies(uri);
+  // Times have the file system's resolution: a copy written in the same tick as the file counts as newer.
+  if (temp && (!file || temp.modifiedAt >= file.modifiedAt)) {
+    const spare = readJsonList(temp.text);
+    if (spare.whole) {
+      const items = convert(spare.entries);
+      console.warn(
+        `[chat] the ${what} file is taken from the temporary copy of an unfinished write:`,
+        `${items.length} items`,
+      );
+      return { items, damaged: true };
+    }
   }
+  if (!file) return { items: [], damaged: false };
+  const read = readJsonList(file.text);
+  const items = convert(read.entries);
+  if (read.whole) return { items, damaged: false };
+  let kept = 'nothing to keep';
+  if (file.text.length > 0) {
+    try {
+      kept = `kept as ${await setAsideUserFile(uri)}`;
+    } catch (error) {
+      kept = `not kept aside (${reason(error)})`;
+    }
+  }
+  console.warn(`[chat] the ${what} file was damaged:`, `${items.length} items read, ${kept}`);
+  return { items, damaged: true };
 }
 
 const writeOutboxFile = serialWriter();
@@ -453,7 +497,7 @@ export const createOutboxSlice: StateCreator<ChatState, [], [], OutboxSlice> = (
   },
 
   async loadOutbox(userId) {
-    return toOutboxItems(await readJsonFile(userFileUri('outbox', userId)));
+    return (await readListFile(userFileUri('outbox', userId), 'outbox', toOutboxItems)).items;
   },
 
   saveOutbox(userId, items) {

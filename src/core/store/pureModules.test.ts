@@ -20,6 +20,7 @@ const STATEFUL = [
 const PURE: [string, () => unknown][] = [
   ['records', () => require('./records')],
   ['messageText', () => require('./messageText')],
+  ['jsonList', () => require('./jsonList')],
   ['audience', () => require('./audience')],
   ['taskTitles', () => require('./taskTitles')],
   ['ui/format', () => require('../../ui/format')],

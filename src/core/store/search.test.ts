@@ -1,6 +1,7 @@
 import * as api from '../api';
 import { useAuthStore } from './auth';
 import { useChatStore } from './chatStore';
+import { recentSearchesSaved } from './search';
 
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
 jest.mock('../api', () => ({ ...jest.requireActual('../api'), post: jest.fn() }));
@@ -57,15 +58,36 @@ describe('recent searches', () => {
     expect(onFile()).toEqual(['кофе', 'чай', 'Чай', 'отчёт']);
   });
 
-  test.each([
-    ['not JSON', '["a",'],
-    ['not a list', '{"q":"a"}'],
-  ])('a damaged file (%s) gives nothing', async (_name, text) => {
-    __fs.put(FILE, text);
-    await S().loadRecentSearches();
-    expect(S().recentSearches).toEqual([]);
-    expect(S().recentSearchesOwner).toBe('u-me');
-  });
+  test.each<[string, string | null, [string, number] | null, string[], boolean]>([
+    ['cut off', '["кофе","чай","отч', null, ['кофе', 'чай'], true],
+    ['NUL bytes after its end', '["кофе","чай"]\0\0\0\0', null, ['кофе', 'чай'], true],
+    ['not a list', '{"q":"кофе"}', null, [], true],
+    [
+      'a newer whole temporary file',
+      '["кофе"]',
+      ['["чай","кофе"]', Date.now() + 1000],
+      ['чай', 'кофе'],
+      false,
+    ],
+  ])(
+    'a damaged file (%s) gives its whole queries and is written again whole',
+    async (_name, text, temp, queries, aside) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      if (text !== null) __fs.put(FILE, text, Date.now());
+      if (temp) __fs.put(`${FILE}.tmp`, ...temp);
+      await S().loadRecentSearches();
+      expect(S().recentSearches).toEqual(queries);
+      expect(S().recentSearchesOwner).toBe('u-me');
+      await recentSearchesSaved();
+      expect(onFile()).toEqual(queries);
+      expect(__fs.files.get(`${FILE}.damaged`)).toBe(aside ? text : undefined);
+      expect(warn).toHaveBeenCalledWith(
+        expect.stringMatching(/^\[chat\] the recent-search file/),
+        expect.any(String),
+      );
+      warn.mockRestore();
+    },
+  );
 
   test('clearing empties the list and the file; nothing without a user', async () => {
     __fs.put(FILE, JSON.stringify(['a', 'b']));

@@ -5,7 +5,7 @@ import type { StateCreator } from 'zustand';
 import { post } from '../api';
 import { meId, RECENT_SEARCHES_MAX, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
-import { readJsonFile, serialWriter, userFileUri } from './outbox';
+import { readListFile, serialWriter, userFileUri } from './outbox';
 import { isObj, type SearchResult } from './records';
 
 export interface SearchState {
@@ -67,10 +67,12 @@ export const createSearchSlice: StateCreator<ChatState, [], [], SearchSlice> = (
     const me = meId();
     if (!me || get().recentSearchesOwner === me) return;
     const epoch = rt.epoch;
-    const parsed = await readJsonFile(userFileUri('recent-search', me));
-    const fromFile = Array.isArray(parsed)
-      ? parsed.filter((x): x is string => typeof x === 'string').slice(0, RECENT_SEARCHES_MAX)
-      : [];
+    const { items: fromFile, damaged } = await readListFile(
+      userFileUri('recent-search', me),
+      'recent-search',
+      (entries) =>
+        entries.filter((x): x is string => typeof x === 'string').slice(0, RECENT_SEARCHES_MAX),
+    );
     if (epoch !== rt.epoch || meId() !== me || get().recentSearchesOwner === me) return;
     const inMemory = get().recentSearches;
     const merged: string[] = [];
@@ -79,7 +81,8 @@ export const createSearchSlice: StateCreator<ChatState, [], [], SearchSlice> = (
       if (!merged.includes(q)) merged.push(q);
     }
     set({ recentSearches: merged, recentSearchesOwner: me });
-    if (inMemory.length > 0) saveRecent(me, merged);
+    // A damaged file is written again whole; it was kept aside when read.
+    if (inMemory.length > 0 || damaged) saveRecent(me, merged);
   },
 
   addRecentSearch(query) {
