@@ -20,6 +20,7 @@ async function start(options: Parameters<typeof startDevServer>[0]) {
   irina = (await login(server, '+79000000003', 'manager123')).access;
   sergey = (await login(server, '+79000000006', 'employee123')).access;
 }
+
 describe('"typing" reaches the others only with a topic of its chat', () => {
   beforeAll(() => start({}));
   afterAll(() => server.close());
