@@ -129,6 +129,65 @@ describe('sign-in, renewal and the socket', () => {
   });
 });
 
+describe('a renewal tried again with the token just replaced', () => {
+  const refresh = (token: string, withMe = false) =>
+    call(server, 'POST', '/auth/refresh', {
+      body: { refresh: token, ...(withMe ? { withMe } : {}) },
+    });
+  const me = async (access: string) => (await call(server, 'GET', '/me', { token: access })).status;
+  let realNow: () => number;
+  beforeEach(() => {
+    realNow = server.controls.ctx.now;
+  });
+  afterEach(() => {
+    server.controls.ctx.now = realNow;
+  });
+  const later = (ms: number) => {
+    const at = Date.now() + ms;
+    server.controls.ctx.now = () => at;
+  };
+
+  test('two renewals with one token (a lost answer, two tabs) both get the current tokens', async () => {
+    const session = await login(server, anna.phone, anna.password);
+    const first = await refresh(session.refresh);
+    const second = await refresh(session.refresh, true);
+    expect([first.status, second.status]).toEqual([200, 200]);
+    expect(second.body.refresh).toBe(first.body.refresh);
+    expect(second.body.user.id).toBe('u-e1');
+    expect([await me(first.body.access), await me(second.body.access)]).toEqual([200, 200]);
+    // The winner's token goes on working, and rotates as before.
+    const next = await refresh(first.body.refresh);
+    expect(next.status).toBe(200);
+    expect(next.body.refresh).not.toBe(first.body.refresh);
+    expect(await me(next.body.access)).toBe(200);
+  });
+
+  test.each<[string, (s: { refresh: string }) => Promise<string>]>([
+    [
+      'after the few seconds of grace',
+      async (s) => {
+        await refresh(s.refresh);
+        later(11000);
+        return s.refresh;
+      },
+    ],
+    [
+      'once the token that replaced it was replaced too',
+      async (s) => {
+        const first = await refresh(s.refresh);
+        await refresh(first.body.refresh);
+        return s.refresh;
+      },
+    ],
+  ])('%s, reuse still ends the session', async (_label, stale) => {
+    const session = await login(server, anna.phone, anna.password);
+    const used = await stale(session);
+    const sid = session.refresh.split('.')[0];
+    expect(await refresh(used)).toEqual({ status: 401, body: { error: 'NO_SESSION' } });
+    expect(server.controls.db.sessions.has(sid)).toBe(false);
+  });
+});
+
 describe('refusals of sign-in and password change', () => {
   test('wrong passwords are refused, then locked out with retryAfter, even for the right one', async () => {
     const phone = '+79000000009';

@@ -35,12 +35,55 @@ function retired(ctx: Ctx): Set<string> {
   return set;
 }
 
-/** A fresh refresh token for the session; only its hash is kept. */
+/**
+ * How long the refresh token just replaced still renews: the answer to a
+ * renewal can be lost and the renewal tried again, or two tabs renew at once.
+ */
+const REFRESH_GRACE_MS = 10000;
+
+/** Per session, the token just replaced and the token that replaced it, for the grace. */
+interface Grace {
+  replacedHash: string;
+  until: number;
+  current: string;
+}
+const graces = new WeakMap<Ctx, Map<string, Grace>>();
+
+function graceOf(ctx: Ctx): Map<string, Grace> {
+  let map = graces.get(ctx);
+  if (!map) {
+    map = new Map();
+    graces.set(ctx, map);
+  }
+  return map;
+}
+
+/** A fresh refresh token for the session; only its hash is kept, and the token itself for the grace. */
 function rotateRefresh(ctx: Ctx, session: SessionRow): string {
-  if (session.refreshHash) retired(ctx).add(session.refreshHash);
   const token = `${session.id}.${randomBytes(32).toString('base64url')}`;
+  if (session.refreshHash) {
+    retired(ctx).add(session.refreshHash);
+    graceOf(ctx).set(session.id, {
+      replacedHash: session.refreshHash,
+      until: ctx.now() + REFRESH_GRACE_MS,
+      current: token,
+    });
+  }
   session.refreshHash = sha256(token);
   return token;
+}
+
+/** The session's current refresh token when `token` is the one it replaced moments ago. */
+function withinGrace(ctx: Ctx, token: string): { session: SessionRow; current: string } | null {
+  const sid = token.split('.')[0];
+  const grace = graceOf(ctx).get(sid);
+  const session = ctx.db.sessions.get(sid);
+  if (!grace || !session) return null;
+  if (ctx.now() >= grace.until) {
+    graceOf(ctx).delete(sid);
+    return null;
+  }
+  return grace.replacedHash === sha256(token) ? { session, current: grace.current } : null;
 }
 
 function sessionByRefresh(ctx: Ctx, token: string): SessionRow | null {
@@ -75,6 +118,7 @@ export function endSession(ctx: Ctx, sessionId: string): void {
   const session = db.sessions.get(sessionId);
   if (!session) return;
   db.sessions.delete(sessionId);
+  graceOf(ctx).delete(sessionId);
   for (const [token, row] of db.pushTokens)
     if (row.sessionId === sessionId) db.pushTokens.delete(token);
   endActionTokens(ctx, session.userId, sessionId);
@@ -183,7 +227,9 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
     const body = bodyOf(req.body);
     if (typeof body.refresh !== 'string' || !body.refresh) throw new HttpError(401, 'NO_SESSION');
     const withMe = optBool(body, 'withMe', 'BAD_REQUEST') ?? false;
-    const session = sessionByRefresh(ctx, body.refresh);
+    const current = sessionByRefresh(ctx, body.refresh);
+    const retry = current ? null : withinGrace(ctx, body.refresh);
+    const session = current ?? retry?.session ?? null;
     if (!session && isReused(ctx, body.refresh)) {
       endSession(ctx, body.refresh.split('.')[0]);
       throw new HttpError(401, 'NO_SESSION');
@@ -195,7 +241,8 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
       throw new HttpError(401, 'NO_SESSION');
     }
     session.lastActiveAt = ctx.now();
-    const refresh = rotateRefresh(ctx, session);
+    // The same renewal again: the session's current tokens, with no new rotation.
+    const refresh = retry ? retry.current : rotateRefresh(ctx, session);
     const out: Record<string, unknown> = { access: issueAccess(ctx, session), refresh };
     if (withMe) out.user = ctx.views.currentUser(user);
     return out;

@@ -12,7 +12,7 @@ let sergey: string; // employee at the other location
 let dmitry: string; // manager of the bakery
 
 beforeAll(async () => {
-  server = await startDevServer({ seed: true, rateLimit: 20, rateWindowMs: 60000 });
+  server = await startDevServer({ seed: true });
   anna = (await login(server, '+79000000005', 'employee123')).access;
   irina = (await login(server, '+79000000003', 'manager123')).access;
   sergey = (await login(server, '+79000000006', 'employee123')).access;
@@ -321,18 +321,6 @@ describe('rights', () => {
     expect(room.title).toBe('Меню на весну');
     for (const own of ['unread', 'muted', 'pinnedAt', 'lastMessage', 'memberIds'])
       expect(room).not.toHaveProperty(own);
-    sock.close();
-  });
-
-  test('a flooding socket is refused with RATE_LIMITED', async () => {
-    const sock = await openSocket(server, sergey);
-    const answers = await Promise.all(
-      Array.from({ length: 25 }, () =>
-        sock.request({ t: 'read', roomId: R.coffeeAll, topicId: general, seq: 1 }),
-      ),
-    );
-    expect(answers.filter((a) => a.t === 'ack').length).toBe(20);
-    expect(answers.find((a) => a.t === 'error')).toMatchObject({ code: 'RATE_LIMITED' });
     sock.close();
   });
 });

@@ -24,7 +24,7 @@ export interface ServerSettings {
   /** Lifetime of new access tokens, seconds. Tests shorten it. */
   accessTtlSec: number;
   signingKey: Buffer;
-  /** Request frames allowed per socket within `rateWindowMs`. */
+  /** Requests allowed per user within `rateWindowMs`: frames of all their sockets and REST sends. */
   rateLimit: number;
   rateWindowMs: number;
   /** Failed sign-ins per phone before "TOO_MANY_ATTEMPTS". */

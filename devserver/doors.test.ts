@@ -271,8 +271,14 @@ describe('the API', () => {
         body: { refresh: first.refresh },
       });
       expect(renewed.status).toBe(200);
+      // Past the seconds in which a lost answer may be asked for again.
+      const now = server.controls.ctx.now;
+      const later = Date.now() + 11000;
+      server.controls.ctx.now = () => later;
       const replay = await call(server, 'POST', '/auth/refresh', {
         body: { refresh: first.refresh },
+      }).finally(() => {
+        server.controls.ctx.now = now;
       });
       expect(replay).toEqual({ status: 401, body: { error: 'NO_SESSION' } });
       // The rightful holder's newer tokens went with it.

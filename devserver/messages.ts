@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { MAX_TEXT } from './chatcore';
+import type { Ctx } from './context';
 import type { CoreCtx } from './core';
 import type { MessageRow, RoomRow, TopicRow } from './db';
 import { HttpError } from './errors';
@@ -19,6 +20,42 @@ const SEARCH_BURST = 30;
 const SEARCH_WINDOW_MS = 10000;
 const THREAD_MAX = 500;
 const URL_RE = /\bhttps?:\/\/[^\s<>"']+/i;
+
+/** One user's requests in the current rate window. */
+interface RateWindow {
+  start: number;
+  count: number;
+}
+const ratesByCtx = new WeakMap<Ctx, Map<string, RateWindow>>();
+
+/**
+ * Counts one request of the user: every frame of every socket of theirs and
+ * every REST send share one window, so more sockets buy no more messages.
+ * Gives null within the limit, else the seconds until the window ends.
+ */
+export function overRate(ctx: Ctx, userId: string): number | null {
+  let rates = ratesByCtx.get(ctx);
+  if (!rates) {
+    rates = new Map();
+    ratesByCtx.set(ctx, rates);
+  }
+  const now = ctx.now();
+  const { rateLimit, rateWindowMs } = ctx.settings;
+  let w = rates.get(userId);
+  if (!w || now - w.start >= rateWindowMs) {
+    w = { start: now, count: 0 };
+    rates.set(userId, w);
+  }
+  w.count += 1;
+  if (w.count <= rateLimit) return null;
+  return Math.max(1, Math.ceil((w.start + rateWindowMs - now) / 1000));
+}
+
+/** A REST write that posts a message counts like a socket request. */
+function checkRate(ctx: Ctx, userId: string): void {
+  const wait = overRate(ctx, userId);
+  if (wait !== null) throw new HttpError(429, 'RATE_LIMITED', { retryAfter: wait });
+}
 
 type MessageOps = ReturnType<typeof makeMessageOps>;
 const opsByCtx = new WeakMap<CoreCtx, MessageOps>();
@@ -498,6 +535,7 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
 
   app.post<P>('/rooms/:id/messages', async (req) => {
     const user = ctx.requireUser(req);
+    checkRate(ctx, user.id);
     const { msg } = ops.send(user.id, req.params.id, bodyOf(req.body));
     return ops.record(msg);
   });
@@ -524,6 +562,7 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
 
   app.post<P>('/rooms/:id/forward', async (req) => {
     const user = ctx.requireUser(req);
+    checkRate(ctx, user.id);
     return ops.record(ops.forward(user.id, req.params.id, bodyOf(req.body)));
   });
 
@@ -713,7 +752,12 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
       userId: c.userId,
       name: db.users.get(c.userId)?.name ?? '',
     };
-    if (typeof f.topicId === 'string') frame.topicId = f.topicId;
+    if (f.topicId !== undefined && f.topicId !== null) {
+      // Only a topic of this chat reaches the others; any other value is dropped with the frame.
+      const topic = typeof f.topicId === 'string' ? db.topics.get(f.topicId) : undefined;
+      if (!topic || topic.roomId !== room.id) return;
+      frame.topicId = topic.id;
+    }
     ctx.broadcast(
       chat.audienceOf(room.id).filter((u) => u !== c.userId),
       frame,

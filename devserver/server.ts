@@ -47,7 +47,7 @@ export interface DevServerOptions {
   signingKey?: string | Buffer;
   /** Adds the test-only routes under "/__test" (recorded pushes). */
   testRoutes?: boolean;
-  /** Request frames allowed per socket per window (default 60 per 5000 ms). */
+  /** Requests allowed per user per window, over all sockets and REST sends (default 60 per 5000 ms). */
   rateLimit?: number;
   rateWindowMs?: number;
   /** Failed sign-ins per phone before a lock (default 5), and the lock (default 60 s). */

@@ -1,4 +1,5 @@
 import { startKit, until, W, type Kit } from './domainTestKit';
+import { taskTables } from './tasks';
 
 type Task = Record<string, any>; // any: answers of many shapes, checked field by field
 
@@ -278,6 +279,65 @@ describe('tasks from messages', () => {
       expect.objectContaining({ role: 'manager', locationIds: [] }),
     );
     expect((await kit.call(W.eb, 'GET', `/tasks/assignees?tenantId=${W.tA}`)).status).toBe(403);
+  });
+});
+
+describe('due times: only the ISO form the client writes', () => {
+  test.each([
+    ['as the client writes it', '2031-03-03T10:00:00.000Z', '2031-03-03T10:00:00.000Z'],
+    ['without milliseconds', '2031-03-03T10:00:00Z', '2031-03-03T10:00:00.000Z'],
+    ['with an offset', '2031-03-03T13:00:00+03:00', '2031-03-03T10:00:00.000Z'],
+    [
+      'the last day of February in a leap year',
+      '2032-02-29T23:59:59.999Z',
+      '2032-02-29T23:59:59.999Z',
+    ],
+    ['none', null, null],
+  ])('%s is stored, and set and cleared by an edit', async (_label, dueAt, stored) => {
+    const task = await create(W.ma, { dueAt });
+    expect(task.dueAt).toBe(stored);
+    const path = `/tasks/${task.id}`;
+    const set = await kit.call(W.ma, 'PATCH', path, {
+      body: { dueAt: '2040-01-01T00:00:00.000Z' },
+    });
+    expect((set.body as Task).dueAt).toBe('2040-01-01T00:00:00.000Z');
+    const edited = await kit.call(W.ma, 'PATCH', path, { body: { dueAt } });
+    expect([edited.status, (edited.body as Task).dueAt]).toEqual([200, stored]);
+  });
+
+  test.each([
+    '-1',
+    '0',
+    '12',
+    'March 7',
+    'завтра',
+    '',
+    ' 2031-03-03T10:00:00.000Z',
+    '2031-03-03',
+    '2031-03-03T10:00:00',
+    '2031-03-03 10:00:00Z',
+    '2031-02-30T10:00:00.000Z',
+    '2031-13-01T10:00:00.000Z',
+    '2031-03-03T24:00:00.000Z',
+    '2031-03-03T10:60:00.000Z',
+    '2031-03-03T10:00:00+25:00',
+    '+275760-09-13T00:00:00.000Z',
+    12,
+    true,
+    {},
+  ])('%j is refused when creating and when editing', async (dueAt) => {
+    const count = () => taskTables(kit.server.controls.db).tasks.size;
+    const before = count();
+    const r = await kit.call(W.ma, 'POST', '/tasks', {
+      body: { tenantId: W.tA, title: 'Тема', assignee: { kind: 'users', userIds: [W.e1] }, dueAt },
+    });
+    expect([r.status, r.body]).toEqual([400, { error: 'BAD_DUE' }]);
+    expect(count()).toBe(before);
+    const task = await create(W.ma, { dueAt: '2031-03-03T10:00:00.000Z' });
+    const edit = await kit.call(W.ma, 'PATCH', `/tasks/${task.id}`, { body: { dueAt } });
+    expect([edit.status, edit.body]).toEqual([400, { error: 'BAD_DUE' }]);
+    const now = await kit.call(W.ma, 'GET', `/tasks/${task.id}`);
+    expect((now.body as Task).dueAt).toBe('2031-03-03T10:00:00.000Z');
   });
 });
 

@@ -269,11 +269,34 @@ function parseDescription(v: unknown): string {
   return s;
 }
 
+/** A due time as the client writes it: an ISO date-time with its zone, "2031-03-03T10:00:00.000Z". */
+const DUE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?(?:Z|[+-](\d{2}):(\d{2}))$/;
+
+/**
+ * The due time in ms, or null for none. Only the ISO form is read: a lenient
+ * parse took "12" or "March 7" for days of 2001.
+ */
 function parseDue(v: unknown): number | null {
-  if (v === undefined || v === null || v === '') return null;
-  if (typeof v !== 'string' || v.length > 40) throw new HttpError(400, 'BAD_DUE');
-  const ms = Date.parse(v);
-  if (!Number.isFinite(ms)) throw new HttpError(400, 'BAD_DUE');
+  if (v === undefined || v === null) return null;
+  const m = typeof v === 'string' ? DUE_TIME.exec(v) : null;
+  if (!m) throw new HttpError(400, 'BAD_DUE');
+  const [year, month, day, hour, minute, second, offsetH, offsetM] = m
+    .slice(1)
+    .map((part) => Number(part ?? 0));
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  const ms = Date.parse(m[0]);
+  const inRange =
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth &&
+    hour <= 23 &&
+    minute <= 59 &&
+    second <= 59 &&
+    offsetH <= 23 &&
+    offsetM <= 59;
+  if (!inRange || !Number.isFinite(ms)) throw new HttpError(400, 'BAD_DUE');
   return ms;
 }
 

@@ -5,6 +5,7 @@ import type { RawData, WebSocket } from 'ws';
 
 import { authToken, type Ctx } from './context';
 import { HttpError } from './errors';
+import { overRate } from './messages';
 import type { Conn } from './sockets';
 import { isObj, type Obj } from './valid';
 
@@ -50,21 +51,12 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     ws.send(JSON.stringify(frame));
   };
 
-  const rateOk = (c: Conn) => {
-    const now = ctx.now();
-    if (now - c.windowStart >= ctx.settings.rateWindowMs) {
-      c.windowStart = now;
-      c.windowCount = 0;
-    }
-    c.windowCount += 1;
-    return c.windowCount <= ctx.settings.rateLimit;
-  };
-
   const onFrame = async (c: Conn, frame: Obj) => {
     const t = frame.t;
     const reqId = frame.reqId;
     const isRequest = reqId !== undefined && reqId !== null;
-    if (!rateOk(c)) {
+    // One window per user, shared with the user's other sockets and REST sends.
+    if (overRate(ctx, c.userId) !== null) {
       if (isRequest || t === 'send') {
         sendError(
           c.ws,

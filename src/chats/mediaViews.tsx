@@ -6,9 +6,10 @@ import { StackActions } from '@react-navigation/native';
 import * as Clipboard from 'expo-clipboard';
 import { Image } from 'expo-image';
 import { memo, useState, type Ref } from 'react';
-import { ActivityIndicator, Linking, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../core/api';
+import { withoutBidi } from '../core/store';
 import {
   fileSource,
   localPreviewFor,
@@ -25,6 +26,7 @@ import { ListRow } from '../ui/rows';
 import { Sheet, SheetRow, type SheetHandle } from '../ui/sheets';
 import { sizes, type, useTheme } from '../ui/theme';
 import { formatDuration, useVideoFrame } from '../messaging/attachments';
+import { openLink } from '../messaging/markup';
 import { mediaFile, type MediaItem, type MediaKind } from './mediaPages';
 import { IconCircle } from './IconCircle';
 import type { RootNavigation } from './navigation';
@@ -233,21 +235,19 @@ export const FileItem = memo(function FileItem({ file, navigation, onLongPress }
   );
 });
 
-export function openUrl(url: string): void {
-  Linking.openURL(url).catch(() => showToast('Не удалось открыть ссылку'));
-}
-
 export type LinkItemProps = { link: MediaItem; onLongPress?: (item: MediaItem) => void };
 
 export const LinkItem = memo(function LinkItem({ link, onLongPress }: LinkItemProps) {
   const url = link.url ?? '';
+  // Drawn as it opens: an address from the server may carry controls that turn it around.
+  const shown = withoutBidi(url);
   return (
     <ListRow
       leading={<IconCircle icon="link" iconSize={sizes.icon.sm} />}
-      title={link.title || link.siteName || url}
-      subtitle={url}
+      title={link.title || link.siteName || shown}
+      subtitle={shown}
       value={formatListTime(link.createdAt)}
-      onPress={() => openUrl(url)}
+      onPress={() => openLink(url)}
       onLongPress={onLongPress ? () => onLongPress(link) : undefined}
       accessibilityHint="Долгое нажатие — меню"
     />

@@ -1,3 +1,4 @@
+import * as fc from 'fast-check';
 import { Alert } from 'react-native';
 
 import {
@@ -6,6 +7,7 @@ import {
   insertMention,
   lastMessageLine,
   mentionQueryAt,
+  mentionScan,
   mentionsName,
   NO_REACTIONS,
   previewText,
@@ -230,6 +232,99 @@ describe('mentions', () => {
     ['at the end', 'спасибо @Иван', 'Иван', true],
   ])('mentionsName: %s', (_label, text, name, expected) => {
     expect(mentionsName(text, name)).toBe(expected);
+  });
+});
+
+describe('mentions in long texts and with many members', () => {
+  /** The splitting as it is defined: every candidate, longest first, at every "@". */
+  const referenceSplit = (text: string, names: readonly string[]) => {
+    if (!text || !text.includes('@')) return [{ text }];
+    const candidates = [ALL_MENTION, ...names.filter((n) => n !== '')].sort(
+      (a, b) => b.length - a.length,
+    );
+    const word = /[0-9A-Za-zА-Яа-яЁё]/;
+    const out: { text: string; mention?: true }[] = [];
+    let plainFrom = 0;
+    for (let i = 0; i < text.length;) {
+      const hit =
+        text[i] === '@' && (i === 0 || /\s/.test(text[i - 1]))
+          ? candidates.find((c) => {
+              const part = text.slice(i + 1, i + 1 + c.length);
+              const next = text[i + 1 + c.length];
+              return (
+                part.length === c.length &&
+                part.toLowerCase() === c.toLowerCase() &&
+                (next === undefined || !word.test(next))
+              );
+            })
+          : undefined;
+      if (hit === undefined) {
+        i += 1;
+        continue;
+      }
+      if (i > plainFrom) out.push({ text: text.slice(plainFrom, i) });
+      out.push({ text: text.slice(i, i + 1 + hit.length), mention: true });
+      i += 1 + hit.length;
+      plainFrom = i;
+    }
+    if (out.length === 0) return [{ text }];
+    if (plainFrom < text.length) out.push({ text: text.slice(plainFrom) });
+    return out;
+  };
+
+  test('splitMentions agrees with the definition on short random texts', () => {
+    // Letters whose lower case is special (final sigma, dotted I, astral pairs) included.
+    const unit = fc.constantFrom(
+      ...[
+        '@',
+        '@',
+        ' ',
+        '\n',
+        ',',
+        'а',
+        'А',
+        'н',
+        'Н',
+        'ё',
+        'Ё',
+        'е',
+        'в',
+        'с',
+        'Е',
+        'a',
+        'Z',
+        '1',
+      ],
+      ...['Σ', 'σ', 'ς', 'İ', 'i', 'I', '\u0307', '𐐀', '𐐨', '\uD801'],
+    );
+    const str = (max: number) => fc.string({ unit, maxLength: max });
+    fc.assert(
+      fc.property(str(16), fc.array(str(4), { maxLength: 5 }), (text, names) => {
+        expect(splitMentions(text, names)).toEqual(referenceSplit(text, names));
+      }),
+      { numRuns: 5000 },
+    );
+  });
+
+  const members = Array.from({ length: 500 }, (_, i) => `Имя${i + 1}`);
+  const stepsOf = (text: string) => {
+    mentionScan.steps = 0;
+    const out = splitMentions(text, members);
+    expect(out.map((s) => s.text).join('')).toBe(text);
+    return mentionScan.steps;
+  };
+
+  test.each<[string, (n: number) => string]>([
+    ['one name over and over', (n) => '@Имя1 '.repeat(n)],
+    ['names of every length', (n) => '@Имя7 @Имя77 @Имя177, @все @Имя '.repeat(n / 5)],
+    ['nobody mentioned', (n) => '@ '.repeat(n)],
+  ])('%s, with 500 members', (_label, make) => {
+    const n = 20000;
+    const short = make(n);
+    const steps = stepsOf(short);
+    expect(steps).toBeGreaterThan(0);
+    expect(steps).toBeLessThanOrEqual(4 * short.length);
+    expect(stepsOf(make(4 * n))).toBeLessThanOrEqual(4.5 * steps);
   });
 });
 

@@ -251,27 +251,113 @@ export function filterMentionCandidates<T extends { name?: string | null }>(
   });
 }
 
+/**
+ * Work done by `splitMentions`, in characters looked at, over all calls. Tests
+ * read it: a long text with hundreds of members must cost in proportion to
+ * the text, not to the text times the members.
+ */
+export const mentionScan = { steps: 0 };
+
+/** The candidates by their folded characters: one walk from an "@" finds every name it could be. */
+interface NameNode {
+  next: Map<string, NameNode>;
+  /** The names that end here, in the order in which they are tried. */
+  names: string[];
+}
+
+/**
+ * A character's lower case, when that keeps its length; final sigma folds as
+ * sigma. Two names equal ignoring case fold alike; the fold only narrows the
+ * candidates, and each is then compared exactly (`spellsAt`).
+ */
+function foldAt(text: string, at: number): string {
+  const code = text.charCodeAt(at);
+  const next = text.charCodeAt(at + 1);
+  const pair = code >= 0xd800 && code <= 0xdbff && next >= 0xdc00 && next <= 0xdfff;
+  const width = pair ? 2 : 1;
+  const ch = text.slice(at, at + width);
+  const low = ch.toLowerCase();
+  if (low.length !== width) return ch;
+  return low === 'ς' ? 'σ' : low;
+}
+
+function buildNames(names: readonly string[]): NameNode {
+  const root: NameNode = { next: new Map(), names: [] };
+  const candidates = [ALL_MENTION, ...names.filter((n) => typeof n === 'string' && n !== '')];
+  for (const name of candidates) {
+    let node = root;
+    for (let i = 0; i < name.length;) {
+      const f = foldAt(name, i);
+      for (let k = 0; k < f.length; k += 1) {
+        let child = node.next.get(f[k]);
+        if (!child) {
+          child = { next: new Map(), names: [] };
+          node.next.set(f[k], child);
+        }
+        node = child;
+      }
+      i += f.length;
+    }
+    if (!node.names.includes(name)) node.names.push(name);
+  }
+  return root;
+}
+
+// Every bubble of a chat passes the same member names, often as a new list.
+let lastNames: readonly string[] = [];
+let lastTree: NameNode | null = null;
+
+function namesTree(names: readonly string[]): NameNode {
+  const same =
+    lastTree !== null &&
+    (names === lastNames ||
+      (names.length === lastNames.length && names.every((n, i) => n === lastNames[i])));
+  if (!same || !lastTree) {
+    lastTree = buildNames(names);
+    lastNames = names.slice();
+  }
+  return lastTree;
+}
+
+/** The longest candidate spelled right after the "@" at `at`, or none. */
+function mentionAt(text: string, at: number, root: NameNode): string | undefined {
+  const ends: NameNode[] = [];
+  let node: NameNode | undefined = root;
+  let j = at + 1;
+  while (node && j < text.length) {
+    const f = foldAt(text, j);
+    for (let k = 0; node && k < f.length; k += 1) {
+      node = node.next.get(f[k]);
+      if (node && node.names.length) ends.push(node);
+    }
+    mentionScan.steps += f.length;
+    j += f.length;
+  }
+  for (let e = ends.length - 1; e >= 0; e -= 1) {
+    for (const name of ends[e].names) {
+      mentionScan.steps += name.length;
+      if (spellsAt(text, at + 1, name)) return name;
+    }
+  }
+  return undefined;
+}
+
 /** Cuts a text into plain and mention segments. */
 export function splitMentions(text: string, names: readonly string[]): TextSegment[] {
   if (!text || !text.includes('@')) return [{ text }];
-  const candidates = [ALL_MENTION, ...names.filter((n) => typeof n === 'string' && n !== '')];
-  // Stable: among equal lengths the given order decides.
-  candidates.sort((a, b) => b.length - a.length);
+  const root = namesTree(names);
   const out: TextSegment[] = [];
   let plainFrom = 0;
-  let i = 0;
-  while (i < text.length) {
-    if (text[i] === '@' && atStartsMention(text, i)) {
-      const hit = candidates.find((c) => spellsAt(text, i + 1, c));
-      if (hit !== undefined) {
-        if (i > plainFrom) out.push({ text: text.slice(plainFrom, i) });
-        out.push({ text: text.slice(i, i + 1 + hit.length), mention: true });
-        i += 1 + hit.length;
-        plainFrom = i;
-        continue;
-      }
+  for (let i = text.indexOf('@'); i >= 0;) {
+    const hit = atStartsMention(text, i) ? mentionAt(text, i, root) : undefined;
+    if (hit === undefined) {
+      i = text.indexOf('@', i + 1);
+      continue;
     }
-    i += 1;
+    if (i > plainFrom) out.push({ text: text.slice(plainFrom, i) });
+    out.push({ text: text.slice(i, i + 1 + hit.length), mention: true });
+    plainFrom = i + 1 + hit.length;
+    i = text.indexOf('@', plainFrom);
   }
   if (out.length === 0) return [{ text }];
   if (plainFrom < text.length) out.push({ text: text.slice(plainFrom) });

@@ -1,8 +1,17 @@
+import * as fc from 'fast-check';
 import { Linking } from 'react-native';
 
 import { splitMentions, type TextSegment } from '../../core/store/messageText';
 import { useToastStore } from '../../ui/kit';
-import { insertTaskRef, openLink, splitLinks, splitTaskRefs, taskQueryAt, trimUrl } from './markup';
+import {
+  insertTaskRef,
+  linkScan,
+  openLink,
+  splitLinks,
+  splitTaskRefs,
+  taskQueryAt,
+  trimUrl,
+} from './markup';
 
 const plain = (text: string): TextSegment[] => [{ text }];
 /** A compact picture of segments: "#7" for a task 7, "<url>" for a link, "@x" kept as is. */
@@ -122,6 +131,69 @@ describe('splitLinks', () => {
   ])('trimUrl(%j)', (input, expected) => {
     expect(trimUrl(input)).toBe(expected);
   });
+
+  /** What trimming does, step by step as it is defined. */
+  const referenceTrim = (candidate: string) => {
+    const trailing = /[.,;:!?'"»…]+$/;
+    let url = candidate.replace(trailing, '');
+    while (url.endsWith(')') && url.split(')').length > url.split('(').length)
+      url = url.slice(0, -1).replace(trailing, '');
+    return url;
+  };
+
+  test('trimUrl agrees with the definition on short random tails', () => {
+    const tail = fc.string({
+      unit: fc.constantFrom(...'a/()).,;:!?\'"»…'.split('')),
+      maxLength: 14,
+    });
+    fc.assert(
+      fc.property(tail, (t) => trimUrl(`https://x${t}`) === referenceTrim(`https://x${t}`)),
+      { numRuns: 3000 },
+    );
+  });
+
+  test.each<[string, string, string[]]>([
+    [
+      'a right-to-left override inside',
+      'см. https://evil.ru/\u202Eur.knab//:sptth тут',
+      ['см. ', '<https://evil.ru/ur.knab//:sptth>', ' тут'],
+    ],
+    [
+      'isolates and marks',
+      'https://a.ru/\u2067x\u2069\u200F/y\u061C',
+      ['<https://a.ru/x/y>', '\u061C'],
+    ],
+    ['a control before the final dot', 'https://a.ru.\u202C', ['<https://a.ru>', '.\u202C']],
+    ['a control after the scheme only', 'https://\u202E и всё', ['https://\u202E и всё']],
+  ])('a link loses its bidirectional controls: %s', (_label, text, expected) => {
+    const out = splitLinks(plain(text));
+    expect(show(out)).toEqual(expected);
+    for (const s of out) if (s.url) expect(s.url).toBe(s.text);
+  });
+});
+
+describe('long texts take steps in proportion to their length', () => {
+  const stepsOf = (text: string) => {
+    linkScan.steps = 0;
+    const out = splitLinks(plain(text));
+    expect(joined(out)).toBe(text);
+    return linkScan.steps;
+  };
+
+  test.each<[string, (n: number) => string]>([
+    ['closing brackets', (n) => `https://x/${')'.repeat(n)}`],
+    ['brackets and dots', (n) => `https://x/${').'.repeat(n)}`],
+    ['opening brackets', (n) => `https://x/${'('.repeat(n)}${')'.repeat(n)}`],
+    ['many links', (n) => 'https://a.ru/(x)). '.repeat(n)],
+  ])('%s', (_label, make) => {
+    const n = 16000;
+    const short = make(n);
+    const steps = stepsOf(short);
+    expect(steps).toBeGreaterThanOrEqual(n);
+    expect(steps).toBeLessThanOrEqual(4 * short.length);
+    // Four times the text, about four times the work.
+    expect(stepsOf(make(4 * n))).toBeLessThanOrEqual(4.5 * steps);
+  });
 });
 
 describe('taskQueryAt and insertTaskRef', () => {
@@ -157,10 +229,16 @@ describe('openLink', () => {
     useToastStore.setState({ toasts: [] });
   });
 
-  test.each(['https://a.ru', 'HTTP://a.ru/x'])('opens %j', async (url) => {
+  test.each([
+    ['https://a.ru', 'https://a.ru'],
+    ['HTTP://a.ru/x', 'HTTP://a.ru/x'],
+    ['  https://a.ru/x\n', 'https://a.ru/x'],
+    ['https://evil.ru/\u202Eur.knab//:sptth', 'https://evil.ru/ur.knab//:sptth'],
+    ['\u2066https://a.ru/\u2069', 'https://a.ru/'],
+  ])('opens %j as %j', async (url, opened) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     openLink(url);
-    expect(open).toHaveBeenCalledWith(url);
+    expect(open).toHaveBeenCalledWith(opened);
     await Promise.resolve();
     expect(toasts()).toEqual([]);
   });
@@ -168,9 +246,19 @@ describe('openLink', () => {
   test.each([
     'intent://scan#Intent;scheme=x;end',
     'file:///sdcard/secret.txt',
+    'file:///data/user/0/ru.company.messenger/files/outbox-u1.json',
     'javascript:alert(1)',
+    '  javascript:alert(1)',
+    '\u202Ejavascript:alert(1)',
+    'data:text/html;base64,PHNjcmlwdD4=',
     'content://contacts/1',
+    'market://details?id=x',
+    'https:evil.ru',
+    'https://',
+    'https://\u202E',
     '',
+    '\u202E',
+    null as unknown as string,
   ])('refuses %j and shows the toast', (url) => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     openLink(url);

@@ -2,7 +2,7 @@
 // shown, and the task reference being typed in the composer.
 import { Linking } from 'react-native';
 
-import type { TextSegment } from '../../core/store';
+import { isBidiControl, withoutBidi, type TextSegment } from '../../core/store';
 import { useToastStore } from '../../ui/kit';
 
 export const TASK_DIGITS_MAX = 9;
@@ -61,18 +61,38 @@ export function splitTaskRefs(segments: TextSegment[]): TextSegment[] {
 const SCHEME = /https?:\/\//gi;
 const SCHEME_ONLY = /^https?:\/\/$/i;
 const LINK_END = /[\s<>"'«»]/;
-const TRAILING = /[.,;:!?'"»…]+$/;
+const TRAILING = new Set(['.', ',', ';', ':', '!', '?', "'", '"', '»', '…']);
+
+/**
+ * Characters the link scan has looked at, over all calls. Tests read it to
+ * keep the scan linear: a message is a few megabytes at most, but a phone
+ * has to draw it on the one event thread.
+ */
+export const linkScan = { steps: 0 };
+
+/** Where `url` ends once the punctuation before `end` is dropped. */
+function beforeTrailing(url: string, end: number): number {
+  let at = end;
+  while (at > 0 && TRAILING.has(url[at - 1])) at -= 1;
+  linkScan.steps += end - at;
+  return at;
+}
 
 /** A candidate link without the punctuation that ends its sentence. */
 export function trimUrl(candidate: string): string {
-  let url = candidate.replace(TRAILING, '');
-  while (url.endsWith(')')) {
-    const opens = url.split('(').length - 1;
-    const closes = url.split(')').length - 1;
-    if (closes <= opens) break;
-    url = url.slice(0, -1).replace(TRAILING, '');
+  let end = beforeTrailing(candidate, candidate.length);
+  // One count of the brackets; dropping a ")" (trailing marks are never brackets) updates it.
+  let unmatched = 0;
+  for (let i = 0; i < end; i += 1) {
+    if (candidate[i] === ')') unmatched += 1;
+    else if (candidate[i] === '(') unmatched -= 1;
   }
-  return url;
+  linkScan.steps += end;
+  while (end > 0 && candidate[end - 1] === ')' && unmatched > 0) {
+    unmatched -= 1;
+    end = beforeTrailing(candidate, end - 1);
+  }
+  return candidate.slice(0, end);
 }
 
 function hasScheme(text: string): boolean {
@@ -80,7 +100,18 @@ function hasScheme(text: string): boolean {
   return SCHEME.test(text);
 }
 
-/** Cuts http(s) links out of the plain segments. */
+/** Where in `text`, from `start`, the `kept`-th character that is no bidirectional control ends. */
+function endOfKept(text: string, start: number, kept: number): number {
+  let at = start;
+  for (let seen = 0; seen < kept; at += 1) if (!isBidiControl(text[at])) seen += 1;
+  linkScan.steps += at - start;
+  return at;
+}
+
+/**
+ * Cuts http(s) links out of the plain segments. A link's text and address
+ * lose their bidirectional controls, which could draw it as another address.
+ */
 export function splitLinks(segments: TextSegment[]): TextSegment[] {
   if (!segments.some((s) => isPlain(s) && hasScheme(textOf(s)))) return segments;
   const out: TextSegment[] = [];
@@ -101,14 +132,18 @@ export function splitLinks(segments: TextSegment[]): TextSegment[] {
       }
       let end = start + m[0].length;
       while (end < text.length && !LINK_END.test(text[end])) end += 1;
-      const url = trimUrl(text.slice(start, end));
+      linkScan.steps += end - start;
+      const candidate = text.slice(start, end);
+      const clean = withoutBidi(candidate);
+      const url = trimUrl(clean);
       if (SCHEME_ONLY.test(url) || url.length <= m[0].length) {
         SCHEME.lastIndex = end;
         continue;
       }
       if (start > from) out.push({ text: text.slice(from, start) });
       out.push({ text: url, url });
-      from = start + url.length;
+      from =
+        clean.length === candidate.length ? start + url.length : endOfKept(text, start, url.length);
       SCHEME.lastIndex = from;
     }
     if (from < text.length) out.push(from === 0 ? seg : { text: text.slice(from) });
@@ -150,14 +185,19 @@ function failed(): void {
   useToastStore.getState().showToast(OPEN_LINK_FAILED);
 }
 
-/** Opens a web link in the system; anything else, or a refusal, shows a toast. */
+/**
+ * Opens a web link in the system; anything else, or a refusal, shows a toast.
+ * Every address from a message or the server is opened through here, as it
+ * is drawn: trimmed and without bidirectional controls.
+ */
 export function openLink(url: string): void {
-  if (!isWebUrl(url)) {
+  const address = typeof url === 'string' ? withoutBidi(url).trim() : '';
+  if (!isWebUrl(address)) {
     failed();
     return;
   }
   try {
-    Linking.openURL(url.trim()).catch(failed);
+    Linking.openURL(address).catch(failed);
   } catch {
     failed();
   }

@@ -13,6 +13,7 @@ export {
   toMs,
   MAX_DATE_MS,
   withoutBidi,
+  isBidiControl,
 } from './input';
 export {
   AVATAR_COLORS,

@@ -102,12 +102,20 @@ export function isoOf(ms: number): string {
 }
 
 /**
- * Bidirectional controls: they can make "exe.pdf" read as "fdp.exe"; they are
- * dropped from every file name shown or saved.
+ * Bidirectional controls: they can make "exe.pdf" read as "fdp.exe", or a link
+ * to one site read as the address of another; they are dropped from every file
+ * name shown or saved and from every link shown or opened.
  */
-const BIDI = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+const BIDI_CLASS = '[\\u061c\\u200e\\u200f\\u202a-\\u202e\\u2066-\\u2069]';
+const BIDI = new RegExp(BIDI_CLASS, 'g');
+const BIDI_ONE = new RegExp(`^${BIDI_CLASS}$`);
 
 /** `text` without bidirectional controls. */
 export function withoutBidi(text: string): string {
   return text.replace(BIDI, '');
+}
+
+/** Whether the one UTF-16 unit `ch` is a bidirectional control. */
+export function isBidiControl(ch: string | undefined): boolean {
+  return ch !== undefined && BIDI_ONE.test(ch);
 }
