@@ -63,10 +63,24 @@ export function createUploadTask(
   };
 }
 
+// Types a new tab shows without running anything. A blob address belongs to
+// the app's own origin, so a page, a picture in SVG or any other active type
+// sent by someone would run as the app, beside the session: those download.
+const INERT_TYPE =
+  /^(?:image\/(?!svg)[\w.+-]+|video\/[\w.+-]+|audio\/[\w.+-]+|application\/pdf|text\/plain)$/i;
+
+/** The type a file may be shown as in a tab of the app's origin. */
+export function viewableType(type: string): string {
+  const base = type.split(';')[0].trim();
+  return INERT_TYPE.test(base) ? base : 'application/octet-stream';
+}
+
 export async function getContentUriAsync(uri: string): Promise<string> {
   const entry = entries.get(uri);
   if (!entry) throw new Error(`No file at ${uri}`);
-  return URL.createObjectURL(new Blob([entry.bytes as BlobPart], { type: entry.type }));
+  return URL.createObjectURL(
+    new Blob([entry.bytes as BlobPart], { type: viewableType(entry.type) }),
+  );
 }
 
 const SAVE_PREFIX = 'browser-download:';
