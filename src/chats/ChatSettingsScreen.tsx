@@ -101,7 +101,8 @@ export function peerPositionText(peer: Peer): string {
   const company = peer.companies[0];
   if (company) {
     const takeRole = company.role === 'manager' || !peer.position;
-    return [peer.position, takeRole ? ROLE_LABELS[company.role] : '', company.tenantName]
+    const role = takeRole ? (ROLE_LABELS[company.role] ?? '') : '';
+    return [withPosition(peer.position, role), company.tenantName]
       .filter((part) => part)
       .join(' · ');
   }
