@@ -9,6 +9,7 @@ import { memo, useState, type Ref } from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../core/api';
+import { imageButtonRole } from '../platform/imageButtonRole';
 import {
   fileSource,
   localPreviewFor,
@@ -84,7 +85,7 @@ export function MediaGridTile({ item, size, onPress, onLongPress }: MediaGridTil
   const label = video ? (duration ? `Видео, ${duration}` : 'Видео') : 'Фото';
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole={imageButtonRole}
       accessibilityLabel={label}
       accessibilityHint={onLongPress ? 'Долгое нажатие — меню' : undefined}
       onPress={onPress}
