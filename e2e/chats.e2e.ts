@@ -72,7 +72,10 @@ for (const dark of [false, true]) {
 
     // A long press on a photo offers its message.
     await tab(page, 'Медиа').click();
-    const tile = page.getByLabel('Фото', { exact: true }).locator('visible=true').first();
+    const tile = page
+      .getByRole('button', { name: 'Фото', exact: true })
+      .locator('visible=true')
+      .first();
     await tile.waitFor();
     await settle(page);
     await app.shot(page, `chats-settings-media-${scheme}`);

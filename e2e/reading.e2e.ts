@@ -89,8 +89,9 @@ for (const dark of [false, true]) {
     await signIn(page, 'u-e2');
     await openConversation(page, SEED.rooms.journal);
     await page.getByText('Фото витрины, видео обхода и график', { exact: true }).waitFor();
-    assert.equal(await page.getByLabel('Фото', { exact: true }).count(), 2);
-    assert.equal(await page.getByLabel('Видео', { exact: true }).count(), 1);
+    // The tiles are buttons named by what they show.
+    assert.equal(await page.getByRole('button', { name: 'Фото', exact: true }).count(), 2);
+    assert.equal(await page.getByRole('button', { name: 'Видео', exact: true }).count(), 1);
     await page.getByText('1:05', { exact: true }).waitFor();
     await page.getByText('график.txt', { exact: true }).waitFor();
     await page.getByRole('button', { name: 'Скачать график.txt' }).waitFor();
@@ -114,6 +115,29 @@ for (const dark of [false, true]) {
     const viewer = (await routeOf(page)).params as { items: unknown[]; index: number };
     assert.equal(viewer.index, 1);
     assert.equal(viewer.items.length, 3);
+    await context.close();
+  });
+
+  test(`the attachment chips stand on an opaque surface over older messages (${scheme})`, async () => {
+    const { context, page } = await app.open({ dark });
+    await signIn(page, 'u-e2');
+    await openConversation(page, SEED.rooms.journal);
+    await page.getByText('Фото витрины, видео обхода и график', { exact: true }).waitFor();
+    // Away from the newest end, messages lie under the composer.
+    await page.mouse.move(206, 450);
+    for (let i = 0; i < 4; i += 1) {
+      await page.mouse.wheel(0, -400);
+      await page.waitForTimeout(150);
+    }
+    await page.getByRole('button', { name: 'Прикрепить файл', exact: true }).click();
+    for (const name of ['Камера', 'Фото и видео', 'Файл']) {
+      const chip = page.getByRole('button', { name, exact: true });
+      await chip.waitFor();
+      const fill = await chip.evaluate((el) => getComputedStyle(el).backgroundColor);
+      assert.match(fill, /^rgb\(/, `the chip "${name}" is filled with ${fill}`);
+    }
+    await page.waitForTimeout(400);
+    await app.shot(page, `reading-attach-chips-${scheme}`);
     await context.close();
   });
 }

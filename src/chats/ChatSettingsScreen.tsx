@@ -101,7 +101,8 @@ export function peerPositionText(peer: Peer): string {
   const company = peer.companies[0];
   if (company) {
     const takeRole = company.role === 'manager' || !peer.position;
-    return [peer.position, takeRole ? ROLE_LABELS[company.role] : '', company.tenantName]
+    const role = takeRole ? (ROLE_LABELS[company.role] ?? '') : '';
+    return [withPosition(peer.position, role), company.tenantName]
       .filter((part) => part)
       .join(' · ');
   }
@@ -508,6 +509,7 @@ export function ChatSettingsScreen() {
         data={entries}
         keyExtractor={entryKey}
         renderItem={renderEntry}
+        {...STRICT_CELLS}
         stickyHeaderIndices={STICKY}
         ListHeaderComponent={
           <View onLayout={onHeaderLayout}>
@@ -532,6 +534,10 @@ export function ChatSettingsScreen() {
 
 // The header block is the list's first child, so the tab bar (entry 0) is child 1.
 const STICKY = [1];
+// FlatList's `strictMode` (in its Flow types, not in the TypeScript ones): an entry
+// is drawn again only when the draw function or the entry changes, not at every
+// draw of the screen, which the header block causes often (presence, mute, pin).
+const STRICT_CELLS = { strictMode: true } as object;
 
 function entryKey(entry: Entry): string {
   return entry.key;

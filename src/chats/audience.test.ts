@@ -7,7 +7,7 @@ import {
   type AudienceDraft,
 } from './audience';
 import { personSubtitle } from '../messaging/search/searchModel';
-import { companyChoices, groupCompanies, PLATFORM_ENTRY_NAME } from './newChat';
+import { companyByItself, companyChoices, groupCompanies, PLATFORM_ENTRY_NAME } from './newChat';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
 
@@ -165,5 +165,19 @@ describe('new chats', () => {
       PLATFORM_ENTRY_NAME,
       'Зерно',
     ]);
+  });
+
+  const zerno = { tenantId: 't-1', tenantName: 'Зерно', isActive: true };
+  const kolos = { tenantId: 't-2', tenantName: 'Колос', isActive: true };
+  test.each([
+    ['a manager of one company: that company', [zerno], null, 't-1'],
+    ['staff with one company beside the platform entry: the company', [zerno], 't-p', 't-1'],
+    ['staff with nothing but the platform entry: the platform', [], 't-p', 't-p'],
+    ['the platform listed among the companies is not one of them', [zerno], 't-1', 't-1'],
+    ['two companies: none', [zerno, kolos], null, ''],
+    ['staff with two companies: none', [zerno, kolos], 't-p', ''],
+    ['no company at all: none', [], null, ''],
+  ])('the company chosen by itself: %s', (_name, companies, platformTenantId, chosen) => {
+    expect(companyByItself(companies, platformTenantId)).toBe(chosen);
   });
 });

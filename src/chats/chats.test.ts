@@ -209,7 +209,17 @@ describe('the peer of a direct chat', () => {
       peer({ position: 'Директор', companies: [company('manager')] }),
       'Директор · Руководитель · ООО Ромашка',
     ],
+    [
+      'manager whose position is the role',
+      peer({ position: 'Руководитель', companies: [company('manager')] }),
+      'Руководитель · ООО Ромашка',
+    ],
     ['platform role', peer({ platformRole: 'tp' }), 'Техподдержка'],
+    [
+      'support engineer whose position is the role',
+      peer({ platformRole: 'tp', position: 'Техподдержка' }),
+      'Техподдержка',
+    ],
     ['only a position', peer({ position: 'Повар' }), 'Повар'],
   ])('%s', (_name, p, line) => expect(offlinePeerLine(p, NOW)).toBe(line));
 

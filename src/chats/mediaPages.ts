@@ -1,5 +1,5 @@
 // A chat's media, files and links, read from the server page by page, newest first.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { apiPath, errorMessage, get, withQuery } from '../core/api';
 import type { FileRecord } from '../core/store';
@@ -192,5 +192,7 @@ export function useMediaPages(
     if (enabled) void reload();
   }, [enabled, reload]);
 
-  return { ...state, reload, loadMore };
+  // One object while nothing in it changes, so that what the screen memoises
+  // over a source changes only with it.
+  return useMemo(() => ({ ...state, reload, loadMore }), [state, reload, loadMore]);
 }

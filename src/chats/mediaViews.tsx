@@ -10,6 +10,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../core/api';
 import { withoutBidi } from '../core/store';
+import { imageButtonRole } from '../platform/imageButtonRole';
 import {
   fileSource,
   localPreviewFor,
@@ -86,7 +87,7 @@ export function MediaGridTile({ item, size, onPress, onLongPress }: MediaGridTil
   const label = video ? (duration ? `Видео, ${duration}` : 'Видео') : 'Фото';
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole={imageButtonRole}
       accessibilityLabel={label}
       accessibilityHint={onLongPress ? 'Долгое нажатие — меню' : undefined}
       onPress={onPress}

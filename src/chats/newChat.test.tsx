@@ -100,6 +100,29 @@ describe('the new-group screen', () => {
     expect(made).toMatchObject({ tenantId: T.coffee, audience: { kind: 'company' } });
   });
 
+  test('staff with one company beside the platform entry: that company is chosen', async () => {
+    const { db } = backend.controls;
+    const bakery = db.tenants.get(T.bakery)!;
+    db.tenants.delete(T.bakery);
+    try {
+      await signInAs(U.admin);
+      renderRoute(NewGroupScreen, 'NewGroup', undefined);
+      await waitFor(() => expect(useAdminStore.getState().companies.length).toBe(1));
+      // The field stays, for the platform entry, with the one company chosen in it.
+      expect(screen.getByText('Компания')).toBeTruthy();
+      expect(await screen.findByText(db.tenants.get(T.coffee)!.name)).toBeTruthy();
+      expect(screen.queryByText('Выберите компанию')).toBeNull();
+      fireEvent.changeText(screen.getByPlaceholderText('Название чата'), 'Смена');
+      await waitFor(() => expect(screen.getByLabelText('Готово')).not.toBeDisabled());
+      fireEvent.press(screen.getByLabelText('Готово'));
+      await routeShown('Conversation');
+      const made = [...db.rooms.values()].find((r) => r.title === 'Смена');
+      expect(made?.tenantId).toBe(T.coffee);
+    } finally {
+      db.tenants.set(T.bakery, bakery);
+    }
+  });
+
   test('a refused creation keeps the screen and its input', async () => {
     await signInAs(U.manager1);
     renderRoute(NewGroupScreen, 'NewGroup', undefined);

@@ -208,6 +208,19 @@ export function groupCompanies(
   return [...platform, ...companies.filter((c) => c.tenantId !== platformTenantId)];
 }
 
+/**
+ * The company a new group gets without asking: the one company offered, the
+ * platform entry aside; the platform entry only when nothing else is offered.
+ */
+export function companyByItself(
+  companies: readonly AdminCompany[],
+  platformTenantId: string | null | undefined,
+): string {
+  const others = companies.filter((c) => c.tenantId !== platformTenantId);
+  if (others.length === 1) return others[0].tenantId;
+  return platformTenantId && others.length === 0 ? platformTenantId : '';
+}
+
 export function NewGroupScreen() {
   const navigation = useNavigation<RootNavigation>();
   const t = useTheme();
@@ -228,9 +241,8 @@ export function NewGroupScreen() {
       .loadCompanies()
       .then(
         (list) => {
-          // Exactly one company entry, the platform's own counted: it is the choice.
-          const all = groupCompanies(list, useAuthStore.getState().me?.platformTenantId);
-          if (all.length === 1) setTenantId((held) => held || all[0].tenantId);
+          const own = companyByItself(list, useAuthStore.getState().me?.platformTenantId);
+          if (own) setTenantId((held) => held || own);
         },
         (error: unknown) => showToast(errorMessage(error)),
       );

@@ -34,6 +34,8 @@ export type TaskAssigneePickerProps = {
 const HIT = { top: 10, bottom: 10, left: 10, right: 10 };
 const AVATAR_STEP = 22;
 const AVATAR_SIZE = 28;
+/** The ring in the surface colour that keeps overlapping avatars apart. */
+const RING = 2;
 
 /** The "Кому" field: a summary of the choice, the chooser and the support link. */
 export function TaskAssigneePicker({
@@ -124,7 +126,11 @@ export function TaskAssigneePicker({
             {avatars.map((id, i) => {
               const person = options.people.find((p) => p.id === id);
               return (
-                <View key={id} style={[styles.stacked, { left: i * AVATAR_STEP }]}>
+                <View
+                  key={id}
+                  testID={`summary-avatar-${id}`}
+                  style={[styles.stacked, { left: i * AVATAR_STEP - RING, borderColor: t.surface }]}
+                >
                   <PersonAvatar
                     userId={id}
                     name={id === meId ? me?.name : person?.name}
@@ -190,7 +196,13 @@ const styles = StyleSheet.create({
   },
   fill: { flex: 1 },
   medium: { fontFamily: fonts.medium },
-  stacked: { position: 'absolute', top: 0 },
+  // The ring stands outside the avatar, so the avatars keep their size and places.
+  stacked: {
+    position: 'absolute',
+    top: -RING,
+    borderWidth: RING,
+    borderRadius: AVATAR_SIZE / 2 + RING,
+  },
   link: {
     flexDirection: 'row',
     alignItems: 'center',

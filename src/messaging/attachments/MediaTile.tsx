@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { Gesture, GestureDetector, Pressable } from 'react-native-gesture-handler';
 
 import type { FileRecord } from '../../core/store';
+import { imageButtonRole } from '../../platform/imageButtonRole';
 import { fileSource, localPreviewFor, useMediaAuth } from '../../ui/files';
 import { Text } from '../../ui/kit';
 import { fonts } from '../../ui/theme';
@@ -61,7 +62,7 @@ export function MediaTile({ item, width, height, press }: MediaTileProps) {
     <Pressable
       onPressIn={press.onPressIn}
       onPress={press.onPress}
-      accessibilityRole="imagebutton"
+      accessibilityRole={imageButtonRole}
       accessibilityLabel={video ? 'Видео' : 'Фото'}
       style={[styles.tile, { width, height }, dark ? styles.dark : null]}
     >

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { useAuthStore, type Chat } from '../../core/store';
 import { currentUserRecord, makeChat, previewRecord } from '../../test/factories';
+import { formatListTime } from '../../ui/format';
 import { lightTheme } from '../../ui/theme';
 import { ChatListItem, type ChatListItemProps } from './ChatListItem';
 
@@ -95,6 +96,21 @@ describe('the preview line and marks', () => {
     expect(StyleSheet.flatten(hint.props.style)).toMatchObject({ color: lightTheme.textMuted });
     expect(screen.queryByLabelText(/^Непрочитанных/)).toBeNull();
     expect(screen.queryByText('ООО Ромашка')).toBeNull();
+  });
+});
+
+describe('the time', () => {
+  test.each([
+    [
+      'a chat with a message: the time of that message',
+      makeChat({ lastMessagePreview: theirs }),
+      true,
+    ],
+    ['a group without any message: none', makeChat(), false],
+    ['the empty saved chat: none', makeChat({ type: 'saved', name: 'Избранное' }), false],
+  ])('%s', (_, chat, shown) => {
+    row(chat);
+    expect(!!screen.queryByText(formatListTime(chat.lastMessageAtMs))).toBe(shown);
   });
 });
 

@@ -97,7 +97,8 @@ export const ChatListItem = memo(function ChatListItem({
     preview = line.prefix + line.text;
   }
 
-  const at = chat.lastMessageAtMs;
+  // A chat without any message sorts by when it was made, but shows no time.
+  const at = chat.lastMessagePreview ? chat.lastMessageAtMs : 0;
   return (
     <ChatRow
       leading={<ChatAvatar chat={chat} size={sizes.avatar.lg} showStatus />}

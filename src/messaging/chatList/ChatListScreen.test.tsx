@@ -13,15 +13,17 @@ import { ChatListScreen } from './ChatListScreen';
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
 
-// Every draw of a chat row, by its title.
+// Every draw of a chat row, by its title, and the time it was last drawn with.
 const mockDraws = new Map<string, number>();
+const mockTimes = new Map<string, string | null | undefined>();
 jest.mock('../../ui/rows', () => {
   const actual = jest.requireActual('../../ui/rows');
   const { createElement } = jest.requireActual('react');
   return {
     ...actual,
-    ChatRow: (props: { title: string }) => {
+    ChatRow: (props: { title: string; time?: string | null }) => {
       mockDraws.set(props.title, (mockDraws.get(props.title) ?? 0) + 1);
+      mockTimes.set(props.title, props.time);
       return createElement(actual.ChatRow, props);
     },
   };
@@ -123,6 +125,15 @@ describe('the list', () => {
     expect(screen.getByText('Мария: Смена 2')).toBeTruthy();
     expect(screen.getByText('Сохраняйте сюда сообщения и заметки')).toBeTruthy();
     await put('/rooms/r-saved-a/pin', { pinned: false });
+  });
+
+  test('the empty saved chat shows no time, and sorts by when it was made', async () => {
+    await showList(anna);
+    // It was made after the messages of the other two.
+    expect(chatTitles()).toEqual([SAVED, 'Мария Соколова', TEAM]);
+    expect(mockTimes.get(SAVED)).toBeFalsy();
+    expect(mockTimes.get(TEAM)).toBeTruthy();
+    expect(mockTimes.get('Мария Соколова')).toBeTruthy();
   });
 
   test('the unread filter, emptied by reading everything, offers its reset', async () => {

@@ -36,6 +36,9 @@ export function AttachToggle({ open, onToggle }: { open: boolean; onToggle: () =
 }
 
 export function SourceChips({ onPick }: { onPick: (source: PickSource) => void }) {
+  const t = useTheme();
+  // The row floats over the messages: see-through chips would be hard to read.
+  const opaque = { backgroundColor: t.surface };
   return (
     <ScrollView
       horizontal
@@ -50,6 +53,7 @@ export function SourceChips({ onPick }: { onPick: (source: PickSource) => void }
           label={s.label}
           accessibilityLabel={s.label}
           onPress={() => onPick(s.source)}
+          style={opaque}
         />
       ))}
     </ScrollView>

@@ -62,6 +62,14 @@ describe('hits of each kind', () => {
     expect(useChatStore.getState().recentSearches).toEqual(['Мария']);
   });
 
+  test('a person whose position is their role says it once', async () => {
+    const field = await open();
+    type(field, 'Ольга');
+    expect(await screen.findByText('Ольга Кузнецова')).toBeTruthy();
+    expect(screen.getByText('Техподдержка')).toBeTruthy();
+    expect(screen.queryByText(/Техподдержка · /)).toBeNull();
+  });
+
   test('a task is found by "#number" and opens the task', async () => {
     const field = await open();
     const { tasks } = await get<{ tasks: { id: string; number: number; title: string }[] }>(
@@ -139,6 +147,60 @@ describe('what is asked of the server', () => {
     expect(fewer.length).toBeGreaterThan(4);
     type(field, 'ова');
     expect(await screen.findByText(`Показать ещё ${fewer.length - 3}`)).toBeTruthy();
+
+    // Back to the first query: it was expanded once, but that was two queries ago.
+    type(field, 'ов');
+    expect(await screen.findByText(`Показать ещё ${contacts.length - 3}`)).toBeTruthy();
+  });
+});
+
+describe('coming back to an earlier query', () => {
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+  test('people and tasks found before a too short query wait for their new answers', async () => {
+    const field = await open();
+    const { tasks } = await get<{ tasks: { title: string }[] }>('/tasks?filter=all&limit=20');
+    const word = tasks[0]?.title.split(' ').find((w) => w.length >= 4);
+    if (!word) throw new Error('the seed has no task with a long word in its title');
+
+    for (const [query, section, path] of [
+      ['Мария', 'Люди', 'GET /contacts'],
+      [word, 'Задачи', 'GET /tasks'],
+    ]) {
+      type(field, query);
+      await screen.findByText(section);
+      type(field, 'ъ');
+      await waitFor(() => expect(screen.queryByText(section)).toBeNull(), { timeout: 3000 });
+      // Past the debounce of the one-letter query, which sends neither search.
+      await pause(400);
+      backend.controls.delayNext(path, 1, 1500);
+      type(field, query);
+      // The debounced query is back, its answer is still on the way.
+      await pause(500);
+      expect(screen.queryByText(section)).toBeNull();
+      expect(await screen.findByText(section, {}, { timeout: 3000 })).toBeTruthy();
+    }
+  });
+
+  test('messages found before a too short query are not shown again before the new answer', async () => {
+    const { ctx, db } = backend.controls;
+    const topic = db.topicsOf('r-coffee-menu')[0];
+    ctx.chat.postMessage({
+      roomId: 'r-coffee-menu',
+      topicId: topic.id,
+      senderId: 'u-e3',
+      text: 'Ключи от подсобки у охраны',
+    });
+    const field = await open();
+    const hit = 'Мария: Ключи от подсобки у охраны';
+    type(field, 'подсобки');
+    await screen.findByText(hit);
+    type(field, 'п');
+    expect(screen.queryByText(hit)).toBeNull();
+    await pause(500);
+    type(field, 'подсобки');
+    expect(screen.queryByText(hit)).toBeNull();
+    expect(await screen.findByText(hit)).toBeTruthy();
   });
 });
 

@@ -105,10 +105,7 @@ export function SearchScreen() {
   const debounced = useDebounced(trimmed);
   const [people, setPeople] = useState<Found<Contact>>(NOTHING_FOUND);
   const [tasks, setTasks] = useState<Found<Task>>(NOTHING_FOUND);
-  const [expanded, setExpanded] = useState<{ q: string; sections: ReadonlySet<Section> }>({
-    q: '',
-    sections: NO_SECTIONS,
-  });
+  const [expanded, setExpanded] = useState<ReadonlySet<Section>>(NO_SECTIONS);
   const [choice, setChoice] = useState<{ contact: Contact; options: AttachOption[] } | null>(null);
   const requests = useRef(0);
   const menu = useRef<AttachMenuHandle>(null);
@@ -125,6 +122,17 @@ export function SearchScreen() {
   useEffect(() => {
     void useChatStore.getState().loadRecentSearches();
   }, []);
+
+  // Each new debounced query collapses every section, and one too short to be
+  // sent empties its results at once: coming back to an earlier query later
+  // shows nothing of what it found then before its new answer.
+  const [settled, setSettled] = useState(debounced);
+  if (settled !== debounced) {
+    setSettled(debounced);
+    setExpanded(NO_SECTIONS);
+    if (!peopleQuery(debounced)) setPeople(NOTHING_FOUND);
+    if (!taskQuery(debounced)) setTasks(NOTHING_FOUND);
+  }
 
   // People and tasks follow the debounced query; only the latest answers count.
   useEffect(() => {
@@ -149,17 +157,10 @@ export function SearchScreen() {
     follow(peopleQuery(debounced), contactsPath, readContacts, setPeople);
     follow(taskQuery(debounced), tasksPath, readTaskAnswer, setTasks);
   }, [debounced]);
-  // A query too short to be sent empties its section at once; a sent one keeps
-  // the previous list on show until its answer arrives.
-  const shownPeople = peopleQuery(debounced) ? people : NOTHING_FOUND;
-  const shownTasks = taskQuery(debounced) ? tasks : NOTHING_FOUND;
-  // Sections opened for an earlier debounced query are collapsed again.
-  const open = expanded.q === debounced ? expanded.sections : NO_SECTIONS;
-
   // Read by the stable handlers when they run, kept current after each draw.
-  const latest = useRef({ text, people: shownPeople });
+  const latest = useRef({ text, people });
   useEffect(() => {
-    latest.current = { text, people: shownPeople };
+    latest.current = { text, people };
   });
   const remember = useCallback(() => {
     useChatStore.getState().addRecentSearch(latest.current.text);
@@ -236,12 +237,8 @@ export function SearchScreen() {
   );
 
   const expand = useCallback(
-    (section: Section) =>
-      setExpanded((held) => ({
-        q: debounced,
-        sections: new Set(held.q === debounced ? held.sections : NO_SECTIONS).add(section),
-      })),
-    [debounced],
+    (section: Section) => setExpanded((held) => new Set(held).add(section)),
+    [],
   );
 
   const rows = useMemo(() => {
@@ -256,16 +253,16 @@ export function SearchScreen() {
     for (const chat of matched) {
       out.push({ key: `chat:${chat.id}`, kind: 'chat', chat, pending: pending.has(chat.id) });
     }
-    if (shownPeople.q && shownPeople.list.length > 0) {
+    if (people.q && people.list.length > 0) {
       out.push({ key: 'section:people', kind: 'section', title: 'Люди' });
-      const { shown, hidden } = collapse(shownPeople.list, open.has('people'));
+      const { shown, hidden } = collapse(people.list, expanded.has('people'));
       for (const contact of shown)
         out.push({ key: `person:${contact.id}`, kind: 'person', contact });
       if (hidden > 0) out.push({ key: 'more:people', kind: 'more', section: 'people', hidden });
     }
-    if (shownTasks.q && shownTasks.list.length > 0) {
+    if (tasks.q && tasks.list.length > 0) {
       out.push({ key: 'section:tasks', kind: 'section', title: 'Задачи' });
-      const { shown, hidden } = collapse(shownTasks.list, open.has('tasks'));
+      const { shown, hidden } = collapse(tasks.list, expanded.has('tasks'));
       for (const task of shown) out.push({ key: `task:${task.id}`, kind: 'task', task });
       if (hidden > 0) out.push({ key: 'more:tasks', kind: 'more', section: 'tasks', hidden });
     }
@@ -291,9 +288,9 @@ export function SearchScreen() {
     recent,
     matched,
     pending,
-    shownPeople,
-    shownTasks,
-    open,
+    people,
+    tasks,
+    expanded,
     hits,
     searching,
     searched,

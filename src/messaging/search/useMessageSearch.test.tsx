@@ -84,6 +84,18 @@ describe('the first page', () => {
     expect(hook.result.current).toMatchObject({ searching: false, searched: false, results: [] });
   });
 
+  test('a query shorter than two characters empties the state: the old page does not come back', async () => {
+    const hook = search('касса');
+    await wait();
+    await answer(calls[0], { results: [hit('m1')], nextCursor: 'c1' });
+    hook.rerender({ q: 'к' });
+    hook.rerender({ q: 'касса' });
+    expect(hook.result.current).toMatchObject({ results: [], hasMore: false, searching: true });
+    await wait();
+    await answer(calls[1], { results: [hit('m2')] });
+    expect(ids(hook.result.current.results)).toEqual(['m2']);
+  });
+
   test('a trailing blank sends nothing new and keeps the results', async () => {
     const hook = search('касса');
     await wait();

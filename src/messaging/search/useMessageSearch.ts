@@ -53,6 +53,9 @@ export function useMessageSearch(query: string, roomId?: string | null): Message
   useEffect(() => {
     latest.current = { held, trimmed };
   });
+  // A query too short to be sent empties the state, so that a page found for
+  // an earlier query does not show again before that query's new answer.
+  if (trimmed.length < MIN_SEARCH_QUERY && held !== EMPTY) setHeld(EMPTY);
   const moreBusy = useRef(false);
   const alive = useRef(true);
   useEffect(() => {

@@ -32,6 +32,10 @@ test.each([
   ['Бухгалтер', undefined, 'Бухгалтер'],
   ['', 'Сотрудник', 'Сотрудник'],
   ['  ', 'Техподдержка', 'Техподдержка'],
+  // A position that is the label itself says it once, whatever its letter case.
+  ['Техподдержка', 'Техподдержка', 'Техподдержка'],
+  [' руководитель ', 'Руководитель', 'руководитель'],
+  ['Руководитель смены', 'Руководитель', 'Руководитель смены · Руководитель'],
   [null, undefined, ''],
   [undefined, null, ''],
 ])('withPosition(%p, %p) = %p', (position, label, expected) => {

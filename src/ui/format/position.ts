@@ -13,10 +13,19 @@ export function effectivePosition(companyPosition: unknown, ownPosition: unknown
   return cleanPosition(companyPosition) ?? cleanPosition(ownPosition);
 }
 
-/** "Position · label"; the plain "Сотрудник" label adds nothing to a position. */
+/** The label repeats the position ("Техподдержка" for a support engineer). */
+function sameAsPosition(position: string, label: string): boolean {
+  return position.toLowerCase() === label.trim().toLowerCase();
+}
+
+/**
+ * "Position · label"; the plain "Сотрудник" label adds nothing to a position,
+ * and neither does a label that says the position again.
+ */
 export function withPosition(position: unknown, label?: string | null): string {
   const p = cleanPosition(position);
   if (!p) return label ?? '';
-  const extra = !label || label === 'Сотрудник' || label === 'сотрудник' ? '' : label;
+  const plain = !label || label === 'Сотрудник' || label === 'сотрудник';
+  const extra = plain || sameAsPosition(p, label) ? '' : label;
   return extra ? `${p} · ${extra}` : p;
 }

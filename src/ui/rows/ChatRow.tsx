@@ -57,6 +57,73 @@ export const ChatRow = memo(function ChatRow({
   const lastLine = hasPreview || count > 0 || pinned;
   const previewColor = unread ? t.text : previewMuted ? t.textMuted : t.textSecondary;
 
+  const separator = [styles.separator, { borderBottomColor: t.border }];
+  const column = (
+    <View style={[styles.column, right ? null : separator]}>
+      <View style={styles.line}>
+        <View style={styles.titleBox}>
+          <Text
+            numberOfLines={1}
+            style={[
+              styles.title,
+              { color: t.text, fontFamily: unread ? fonts.bold : fonts.medium },
+            ]}
+          >
+            {title}
+          </Text>
+          {titleExtra}
+        </View>
+        {status || hasTime ? (
+          <View style={styles.timeBox}>
+            {status}
+            {hasTime ? (
+              <Text
+                numberOfLines={1}
+                style={[
+                  type.caption,
+                  unread
+                    ? { color: t.text, fontFamily: fonts.semibold }
+                    : { color: t.textSecondary },
+                ]}
+              >
+                {time}
+              </Text>
+            ) : null}
+          </View>
+        ) : null}
+      </View>
+      {subtitle ? (
+        <Text numberOfLines={1} style={[type.caption, { color: t.textSecondary }]}>
+          {subtitle}
+        </Text>
+      ) : null}
+      {lastLine ? (
+        <View style={styles.line}>
+          <View style={styles.preview}>
+            {typeof preview === 'string' ? (
+              <Text
+                numberOfLines={1}
+                style={[
+                  type.subhead,
+                  { color: previewColor },
+                  unread && { fontFamily: fonts.semibold },
+                ]}
+              >
+                {preview}
+              </Text>
+            ) : (
+              preview
+            )}
+          </View>
+          {pinned && count <= 0 ? (
+            <MaterialCommunityIcons name="pin" size={sizes.icon.xs} color={t.textMuted} />
+          ) : null}
+          {count > 0 ? <UnreadBadge count={count} muted={badgeMuted} /> : null}
+        </View>
+      ) : null}
+    </View>
+  );
+
   return (
     <Pressable
       onPress={onPress}
@@ -68,70 +135,15 @@ export const ChatRow = memo(function ChatRow({
       style={({ pressed }) => [styles.row, pressed && { backgroundColor: t.surfaceAlt }, style]}
     >
       {leading}
-      <View style={[styles.column, { borderBottomColor: t.border }]}>
-        <View style={styles.line}>
-          <View style={styles.titleBox}>
-            <Text
-              numberOfLines={1}
-              style={[
-                styles.title,
-                { color: t.text, fontFamily: unread ? fonts.bold : fonts.medium },
-              ]}
-            >
-              {title}
-            </Text>
-            {titleExtra}
-          </View>
-          {status || hasTime ? (
-            <View style={styles.timeBox}>
-              {status}
-              {hasTime ? (
-                <Text
-                  numberOfLines={1}
-                  style={[
-                    type.caption,
-                    unread
-                      ? { color: t.text, fontFamily: fonts.semibold }
-                      : { color: t.textSecondary },
-                  ]}
-                >
-                  {time}
-                </Text>
-              ) : null}
-            </View>
-          ) : null}
+      {right ? (
+        // The separator runs on under whatever stands at the right end.
+        <View style={[styles.body, separator]}>
+          {column}
+          {right}
         </View>
-        {subtitle ? (
-          <Text numberOfLines={1} style={[type.caption, { color: t.textSecondary }]}>
-            {subtitle}
-          </Text>
-        ) : null}
-        {lastLine ? (
-          <View style={styles.line}>
-            <View style={styles.preview}>
-              {typeof preview === 'string' ? (
-                <Text
-                  numberOfLines={1}
-                  style={[
-                    type.subhead,
-                    { color: previewColor },
-                    unread && { fontFamily: fonts.semibold },
-                  ]}
-                >
-                  {preview}
-                </Text>
-              ) : (
-                preview
-              )}
-            </View>
-            {pinned && count <= 0 ? (
-              <MaterialCommunityIcons name="pin" size={sizes.icon.xs} color={t.textMuted} />
-            ) : null}
-            {count > 0 ? <UnreadBadge count={count} muted={badgeMuted} /> : null}
-          </View>
-        ) : null}
-      </View>
-      {right}
+      ) : (
+        column
+      )}
     </Pressable>
   );
 });
@@ -165,8 +177,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 10,
     gap: 3,
-    borderBottomWidth: StyleSheet.hairlineWidth,
   },
+  body: {
+    flex: 1,
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+  },
+  separator: { borderBottomWidth: StyleSheet.hairlineWidth },
   line: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   titleBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 5, minWidth: 0 },
   title: { fontSize: 16, lineHeight: 22, flexShrink: 1 },

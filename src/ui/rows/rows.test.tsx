@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text as NativeText, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Text } from '../kit';
@@ -96,6 +96,22 @@ describe('ListRow', () => {
 });
 
 describe('ChatRow', () => {
+  test.each([
+    ['with an element at the right end', <View key="r" testID="right-end" />],
+    ['without one', null],
+  ])('the separator runs under the whole row, %s', (_, right) => {
+    render(<ChatRow leading={<View testID="leading" />} title="Склад" right={right} />);
+    const lines = screen
+      .UNSAFE_getAllByType(View)
+      .filter((v) => (style(v).borderBottomWidth ?? 0) > 0);
+    expect(lines).toHaveLength(1);
+    expect(style(lines[0])).toMatchObject({ borderBottomColor: lightTheme.border });
+    // It starts after the leading element and reaches the row's right padding.
+    expect(within(lines[0]).queryByTestId('leading')).toBeNull();
+    if (right) expect(within(lines[0]).getByTestId('right-end')).toBeTruthy();
+    expect(within(lines[0]).getByText('Склад')).toBeTruthy();
+  });
+
   test('a badge of 120 shows 99+ and reads the count', () => {
     render(<ChatRow title="Кофейня" badge={120} preview="Привет" />);
     expect(screen.getByText('99+')).toBeTruthy();
