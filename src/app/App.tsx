@@ -18,6 +18,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useEffect, useState } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import '../platform/gestureRelations';
 import { Toast } from '../ui/kit';
 import { fonts } from '../ui/theme';
 import { AppStatusBar } from './AppStatusBar';
