@@ -157,7 +157,7 @@ test('make a task from a message with its files and a reply in the chat', async 
     (m) =>
       m.replyToId === message.id &&
       m.senderId === IRINA &&
-      m.text === `Создана задача #${made.number}: ${made.title}`,
+      m.text === `Задача #${made.number}: ${made.title}`,
   );
   assert.ok(reply, 'the reply in the chat');
   assert.equal(reply.roomId, room);
@@ -168,7 +168,7 @@ test('make a task from a message with its files and a reply in the chat', async 
   // The reply's "#N" is a chip of its own, so the bubble is found by the rest.
   await page
     .getByTestId(/^bubble-/)
-    .filter({ hasText: `Создана задача` })
+    .filter({ hasText: `: ${made.title}` })
     .filter({ visible: true })
     .first()
     .waitFor();
