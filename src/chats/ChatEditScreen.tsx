@@ -1,13 +1,14 @@
 // The "ChatEdit" route: a group's title and photo, saved together with
 // "Готово"; the way to its members and topics; and deleting the chat.
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../core/api';
 import {
   extraMemberIds,
   membersSummary,
+  sortTopics,
   useAuthStore,
   useChatStore,
   type ChatMember,
@@ -58,7 +59,9 @@ export function TopicsCard({
   chatId: string;
   navigation: Pick<RootNavigation, 'navigate'>;
 }) {
-  const topics = useChatStore((s) => s.topicsByRoom[chatId] ?? NO_TOPICS);
+  const held = useChatStore((s) => s.topicsByRoom[chatId] ?? NO_TOPICS);
+  // In the order of the topic list: pinned first, then the default topic.
+  const topics = useMemo(() => sortTopics(held), [held]);
   return (
     <>
       <SectionHeader title="Темы" inset="card" />

@@ -7,6 +7,7 @@ import { signInAs, signOut } from '../test/accountBackend';
 import { startBackend, type Backend } from '../test/backend';
 import { renderRoute } from '../test/messagingScreens';
 import { useToastStore } from '../ui/kit';
+import { ChatEditScreen } from './ChatEditScreen';
 import { initialTopicDraft, topicBody, TopicEditScreen, TopicListScreen } from './topics';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
@@ -130,6 +131,24 @@ describe('the topic list', () => {
     renderRoute(TopicListScreen, 'TopicList', { chatId: CHAT });
     expect(await screen.findByText('Повторить')).toBeTruthy();
     expect(useToastStore.getState().toasts).toHaveLength(0);
+  });
+});
+
+describe('the order of topics', () => {
+  test('the topic list and the chat edit screen both put the pinned topic first', async () => {
+    await signedIn(U.manager1);
+    const titles = () =>
+      screen.getAllByText(/^(Общее|Смены|Объявления|Старые вопросы)$/).map((n) => n.props.children);
+    // The server answers the default topic first.
+    expect(useChatStore.getState().topicsByRoom[CHAT][0].isDefault).toBe(true);
+    const list = renderRoute(TopicListScreen, 'TopicList', { chatId: CHAT });
+    await screen.findByText('Смены');
+    const listed = titles();
+    list.unmount();
+    renderRoute(ChatEditScreen, 'ChatEdit', { chatId: CHAT });
+    await screen.findByText('Смены');
+    expect(titles()).toEqual(listed);
+    expect(listed.slice(0, 2)).toEqual(['Смены', 'Общее']);
   });
 });
 
