@@ -169,6 +169,23 @@ describe('the topic editor', () => {
     expect(made).toMatchObject({ roomId: CHAT, icon: '🚚', writeAccess: 'all' });
   });
 
+  test.each([
+    ['no title', null, 'Общее', false],
+    ['an empty title', '', '', true],
+  ])('the default topic with %s from the server', async (_name, title, shown, off) => {
+    const general = stored(`${CHAT}-general`)!;
+    general.title = title as string;
+    try {
+      await signedIn(U.manager1);
+      renderRoute(TopicEditScreen, 'TopicEdit', { chatId: CHAT, topicId: general.id });
+      expect(screen.getByPlaceholderText('Название темы').props.value).toBe(shown);
+      const done = expect(screen.getByLabelText('Готово'));
+      (off ? done : done.not).toBeDisabled();
+    } finally {
+      general.title = 'Общее';
+    }
+  });
+
   test('the default topic: no pin row and no close row, and its footnote', async () => {
     await signedIn(U.manager1);
     const general = useChatStore.getState().topicsByRoom[CHAT].find((t) => t.isDefault)!;

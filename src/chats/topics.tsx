@@ -69,7 +69,7 @@ const NO_TOPICS: Topic[] = [];
 
 /** The title a topic shows in lists: the default topic without one is "Общее". */
 export function topicTitle(topic: Pick<Topic, 'title' | 'isDefault'>): string {
-  return topic.isDefault && !topic.title ? DEFAULT_TITLE : topic.title;
+  return topic.isDefault && !topic.title ? DEFAULT_TITLE : (topic.title ?? '');
 }
 
 export type TopicRowProps = { topic: Topic; onPress: (topicId: string) => void };
