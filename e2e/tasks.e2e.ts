@@ -177,6 +177,41 @@ test('make a task from a message with its files and a reply in the chat', async 
   await context.close();
 });
 
+test('a task chip in a bubble wraps with the text and stays inside the bubble, light and dark', async () => {
+  const title = 'Проверить температуру холодильников на складе';
+  const task = await taskFromIrinaForAnna(title);
+  const room = 'r-dm-e1-m1';
+  const irina = await restSession(app.url, IRINA);
+  const text = `Задача #${task.number}: ${task.title}`;
+  await irina.post(`/rooms/${room}/messages`, { text, clientId: `e2e-chip-${Date.now()}` });
+  for (const dark of [false, true]) {
+    const { context, page } = await app.open({ dark });
+    // A narrow phone, where the chip with its title is wider than the bubble.
+    await page.setViewportSize({ width: 360, height: 760 });
+    await signIn(page, ANNA);
+    await page.getByText('Ирина Волкова', { exact: true }).first().click();
+    const chip = page
+      .getByRole('link', { name: new RegExp(`^Задача ${task.number}, ${task.title}`) })
+      .filter({ visible: true })
+      .last();
+    await chip.waitFor();
+    // The title arrives after the number.
+    await page.waitForTimeout(500);
+    const bubble = page
+      .getByTestId(/^bubble-/)
+      .filter({ has: chip })
+      .last();
+    await shot(page, `tasks-chip-in-bubble-${dark ? 'dark' : 'light'}`);
+    const c = (await chip.boundingBox())!;
+    const b = (await bubble.boundingBox())!;
+    assert.ok(
+      c.x >= b.x && c.x + c.width <= b.x + b.width + 0.5,
+      `the chip ${JSON.stringify(c)} stays inside the bubble ${JSON.stringify(b)}`,
+    );
+    await context.close();
+  }
+});
+
 test('find a task by "#number", take it and move it through every status; an overdue task is marked', async () => {
   const task = await taskFromIrinaForAnna('Проверить холодильник', {
     dueAt: new Date(Date.now() - 2 * 3600_000).toISOString(),
