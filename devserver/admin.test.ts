@@ -288,6 +288,21 @@ describe("every call outside the caller's rights is refused and changes nothing"
 });
 
 describe('people', () => {
+  test.each(['+7 (912) 345-67-89', '89123456789', '+79123456789', '345-67-89', '912 345 67 89'])(
+    'a search for the phone written as "%s" finds its person',
+    async (q) => {
+      const user = kit.server.controls.db.users.get(W.e1)!;
+      const phone = user.phone;
+      user.phone = '+79123456789';
+      try {
+        const found = await kit.call(W.admin, 'GET', `/admin/users?q=${encodeURIComponent(q)}`);
+        expect((found.body as Rec).users.map((u: Rec) => u.id)).toEqual([W.e1]);
+      } finally {
+        user.phone = phone;
+      }
+    },
+  );
+
   test('a manager registers a person, who then is "member"; the phone is taken', async () => {
     const phone = '+79110000001';
     const before = await kit.call(W.ma, 'POST', `/admin/companies/${W.tA}/members/lookup`, {

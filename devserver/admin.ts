@@ -56,6 +56,17 @@ export function companyMember(u: UserRow, m: MembershipRow): Obj {
 }
 
 const byName = (a: { name: string }, b: { name: string }) => a.name.localeCompare(b.name, 'ru');
+
+/**
+ * A stored phone ("+79000000008") against a search: a whole number in any
+ * common form, or a run of its digits however they are grouped.
+ */
+function phoneMatches(phone: string, q: string): boolean {
+  if (phone.includes(q)) return true;
+  if (!/^[\d\s()+\-.]+$/.test(q)) return false;
+  const digits = q.replace(/\D/g, '');
+  return !!digits && (normalizePhone(q) === phone || phone.replace(/\D/g, '').includes(digits));
+}
 const fold = (s: string) => s.toLowerCase().replace(/ё/g, 'е');
 
 // ---- input ----
@@ -258,7 +269,7 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
     if (q.length > QUERY_MAX) throw new HttpError(400, 'BAD_QUERY');
     const users = [...db.users.values()]
       .filter((u) => !u.deleted)
-      .filter((u) => !q || fold(u.name).includes(q) || u.phone.includes(q))
+      .filter((u) => !q || fold(u.name).includes(q) || phoneMatches(u.phone, q))
       .sort(byName)
       .map((u) => adminPerson(db, u));
     return { users };

@@ -587,15 +587,16 @@ export function register(app: FastifyInstance, ctx: CoreCtx): void {
       }
     }
     replies.sort((a, b) => a.seq - b.seq);
-    const q = (req.query ?? {}) as Obj;
-    if (qBool(q, 'countOnly')) return { count: replies.filter((m) => !m.deleted).length };
     const truncated = replies.length > THREAD_MAX;
-    const kept = truncated ? replies.slice(-THREAD_MAX) : replies;
+    const kept = [root, ...(truncated ? replies.slice(-THREAD_MAX) : replies)];
+    // The count is of the messages that the page shows: the root with its replies.
+    if (qBool((req.query ?? {}) as Obj, 'countOnly'))
+      return { count: kept.filter((m) => !m.deleted).length };
     return {
       rootId: root.id,
       topicId: root.topicId,
       truncated,
-      messages: [root, ...kept].map((m) => views.message(m)),
+      messages: kept.map((m) => views.message(m)),
     };
   });
 

@@ -638,7 +638,8 @@ export function register(app: FastifyInstance, ctx: Ctx): void {
           roomId: room.id,
           topicId: topic.id,
           senderId: user.id,
-          text: `Создана задача #${task.number}: ${task.title}`,
+          // What the editor's hint promises: "Задача #N: тема".
+          text: `Задача #${task.number}: ${task.title}`,
           replyTo: msg.id,
         });
         extra.reply = { ...ctx.views.message(reply), roomId: room.id };

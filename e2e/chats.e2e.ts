@@ -101,6 +101,35 @@ for (const dark of [false, true]) {
   });
 }
 
+test('the members summary keeps its count in view on a narrow phone, light and dark', async () => {
+  const manager = await restSession(app.url, MANAGER);
+  // Arbat's people are in by the rule; Anna of Tverskaya is added beyond it.
+  const room = (await manager.post('/rooms/group', {
+    tenantId: 't-1',
+    title: 'Арбат и Анна',
+    audience: { kind: 'locations', locationIds: ['l-1b'] },
+    memberIds: [ANNA],
+  })) as { id: string };
+  for (const dark of [false, true]) {
+    const { context, page } = await app.open({ dark });
+    await page.setViewportSize({ width: 360, height: 760 });
+    await signIn(page, MANAGER);
+    await openRoute(page, 'ChatSettings', { chatId: room.id });
+    await page.getByText('Настройки чата', { exact: true }).waitFor();
+    await openRoute(page, 'ChatEdit', { chatId: room.id });
+    const summary = page.getByText('Локации: Арбат, 5 + 1', { exact: true });
+    await summary.waitFor();
+    await app.shot(page, `chats-edit-members-summary-${dark ? 'dark' : 'light'}`);
+    const cut = await summary.evaluate(
+      (el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1,
+    );
+    assert.equal(cut, false, 'the summary is shown whole');
+    const box = (await summary.boundingBox())!;
+    assert.ok(box.x + box.width <= 360, `the summary ${JSON.stringify(box)} is on the screen`);
+    await context.close();
+  }
+});
+
 test("a direct chat's settings are the peer's profile, with work status and last seen", async () => {
   const { context, page } = await app.open();
   await signIn(page, ANNA);

@@ -157,7 +157,7 @@ test('make a task from a message with its files and a reply in the chat', async 
     (m) =>
       m.replyToId === message.id &&
       m.senderId === IRINA &&
-      m.text === `Создана задача #${made.number}: ${made.title}`,
+      m.text === `Задача #${made.number}: ${made.title}`,
   );
   assert.ok(reply, 'the reply in the chat');
   assert.equal(reply.roomId, room);
@@ -168,13 +168,48 @@ test('make a task from a message with its files and a reply in the chat', async 
   // The reply's "#N" is a chip of its own, so the bubble is found by the rest.
   await page
     .getByTestId(/^bubble-/)
-    .filter({ hasText: `Создана задача` })
+    .filter({ hasText: `: ${made.title}` })
     .filter({ visible: true })
     .first()
     .waitFor();
   await settle(page);
   await shot(page, 'tasks-from-message-chat');
   await context.close();
+});
+
+test('a task chip in a bubble wraps with the text and stays inside the bubble, light and dark', async () => {
+  const title = 'Проверить температуру холодильников на складе';
+  const task = await taskFromIrinaForAnna(title);
+  const room = 'r-dm-e1-m1';
+  const irina = await restSession(app.url, IRINA);
+  const text = `Задача #${task.number}: ${task.title}`;
+  await irina.post(`/rooms/${room}/messages`, { text, clientId: `e2e-chip-${Date.now()}` });
+  for (const dark of [false, true]) {
+    const { context, page } = await app.open({ dark });
+    // A narrow phone, where the chip with its title is wider than the bubble.
+    await page.setViewportSize({ width: 360, height: 760 });
+    await signIn(page, ANNA);
+    await page.getByText('Ирина Волкова', { exact: true }).first().click();
+    const chip = page
+      .getByRole('link', { name: new RegExp(`^Задача ${task.number}, ${task.title}`) })
+      .filter({ visible: true })
+      .last();
+    await chip.waitFor();
+    // The title arrives after the number.
+    await page.waitForTimeout(500);
+    const bubble = page
+      .getByTestId(/^bubble-/)
+      .filter({ has: chip })
+      .last();
+    await shot(page, `tasks-chip-in-bubble-${dark ? 'dark' : 'light'}`);
+    const c = (await chip.boundingBox())!;
+    const b = (await bubble.boundingBox())!;
+    assert.ok(
+      c.x >= b.x && c.x + c.width <= b.x + b.width + 0.5,
+      `the chip ${JSON.stringify(c)} stays inside the bubble ${JSON.stringify(b)}`,
+    );
+    await context.close();
+  }
 });
 
 test('find a task by "#number", take it and move it through every status; an overdue task is marked', async () => {

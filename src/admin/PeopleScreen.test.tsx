@@ -122,6 +122,16 @@ describe('search and loading', () => {
     db().users.get(U.anna)!.name = 'Анна Петрова';
   });
 
+  test.each(['+7 (900) 000-00-08', '000-00-08', '89000000008', '+79000000008', '900 000 00 08'])(
+    'a phone written as "%s" finds its person',
+    async (query) => {
+      await openAs(U.admin);
+      fireEvent.changeText(screen.getByPlaceholderText('Поиск по имени или телефону'), query);
+      await waitFor(() => expect(rowLabels()).toHaveLength(1));
+      expect(rowLabels()[0]).toMatch(/^Николай Попов, \+7 \(900\) 000-00-08 · /);
+    },
+  );
+
   test('a failed first load shows the error with a retry that loads again', async () => {
     backend.controls.failNext(`GET /admin/companies/${T.coffee}/members`, 1, 503);
     await signInAs(U.manager1);

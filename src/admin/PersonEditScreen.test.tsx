@@ -410,6 +410,17 @@ describe('the card of a person', () => {
     expect(screen.getByText(note)).toBeTruthy();
   });
 
+  test('locations that fail to load show the failure, and "Повторить" loads them', async () => {
+    const path = `GET /admin/companies/${T.coffee}/locations`;
+    backend.controls.failNext(path, 1, 503);
+    await openCard(U.manager1, U.anna, T.coffee);
+    expect(await screen.findByText('Повторить')).toBeTruthy();
+    expect(screen.queryByLabelText('Загружаем локации')).toBeNull();
+    fireEvent.press(screen.getByText('Повторить'));
+    expect(await screen.findByRole('button', { name: /^Локации: / })).toBeTruthy();
+    expect(screen.queryByText('Повторить')).toBeNull();
+  });
+
   test.each([
     [
       'Снять с компании',

@@ -16,7 +16,16 @@ import {
   toApiPhone,
 } from '../ui/format';
 import { FormScreen, PhoneInput, SelectField, TextField, type SelectOption } from '../ui/forms';
-import { Button, Chip, ScreenHeader, showToast, Text, warning, type IconName } from '../ui/kit';
+import {
+  Button,
+  Chip,
+  ErrorState,
+  ScreenHeader,
+  showToast,
+  Text,
+  warning,
+  type IconName,
+} from '../ui/kit';
 import { Card, ListRow } from '../ui/rows';
 import { radii, sizes, spacing, type, useTheme } from '../ui/theme';
 import { copyText } from './clipboard';
@@ -137,13 +146,30 @@ export function PersonEditScreen() {
     if (!editMode && complete) Keyboard.dismiss();
   }, [editMode, complete]);
 
+  // A failed load is shown with a retry, or the spinner would stay for good.
+  const [locationsFailed, setLocationsFailed] = useState<{ company: string; text: string } | null>(
+    null,
+  );
+  const [locationsTry, setLocationsTry] = useState(0);
   useEffect(() => {
-    if (company)
-      useAdminStore
-        .getState()
-        .loadLocations(company)
-        .catch(() => {});
-  }, [company]);
+    if (!company) return;
+    let current = true;
+    useAdminStore
+      .getState()
+      .loadLocations(company, { force: locationsTry > 0 })
+      .then(
+        () => {
+          if (current) setLocationsFailed(null);
+        },
+        (error: unknown) => {
+          if (current) setLocationsFailed({ company, text: errorMessage(error) });
+        },
+      );
+    return () => {
+      current = false;
+    };
+  }, [company, locationsTry]);
+  const locationsError = locationsFailed?.company === company ? locationsFailed.text : null;
 
   const goBack = () => {
     if (alive.current && navigation.canGoBack()) navigation.goBack();
@@ -393,7 +419,18 @@ export function PersonEditScreen() {
             </Box>
             {role === 'employee' && company ? (
               locations === undefined ? (
-                <ActivityIndicator color={t.accent} accessibilityLabel="Загружаем локации" />
+                locationsError ? (
+                  <ErrorState
+                    compact
+                    message={locationsError}
+                    onRetry={() => {
+                      setLocationsFailed(null);
+                      setLocationsTry((n) => n + 1);
+                    }}
+                  />
+                ) : (
+                  <ActivityIndicator color={t.accent} accessibilityLabel="Загружаем локации" />
+                )
               ) : locations.length > 0 ? (
                 <SelectField
                   multiple

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SEED } from '../../devserver/seed';
+import { post } from '../core/api';
 import { useChatStore } from '../core/store';
 import { watchAlerts } from '../test/alerts';
 import { signInAs, signOut } from '../test/accountBackend';
@@ -9,6 +10,7 @@ import { recordedHaptics } from '../test/recordedHaptics';
 import { renderRoute } from '../test/messagingScreens';
 import { useToastStore } from '../ui/kit';
 import { chatEditPatch, ChatEditScreen, topicFlags } from './ChatEditScreen';
+import { ChatMembersEditScreen } from './ChatMembersEditScreen';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
@@ -79,6 +81,26 @@ describe('the chat edit screen', () => {
     expect(await screen.findByText('route:Previous null')).toBeTruthy();
     expect(backend.controls.db.rooms.get(R.menu)?.title).toBe('Меню недели');
     expect(useChatStore.getState().chats.find((c) => c.id === R.menu)?.name).toBe('Меню недели');
+  });
+
+  test('the members summary counts the people whom the membership editor lists as added', async () => {
+    await signInAs(U.manager1);
+    // Arbat's people and its manager are in by the rule; Anna of Tverskaya is added.
+    const room = await post<{ id: string }>('/rooms/group', {
+      tenantId: SEED.tenants.coffee,
+      title: 'Арбат и Анна',
+      audience: { kind: 'locations', locationIds: [SEED.locations.arbat] },
+      memberIds: [U.anna],
+    });
+    await useChatStore.getState().loadRooms();
+    await useChatStore.getState().loadSettings(room.id);
+    const edit = renderRoute(ChatEditScreen, 'ChatEdit', { chatId: room.id });
+    expect(await screen.findByText('Локации: Арбат, 5 + 1')).toBeTruthy();
+    edit.unmount();
+    const editor = renderRoute(ChatMembersEditScreen, 'ChatMembersEdit', { chatId: room.id });
+    await screen.findByText('Анна Петрова');
+    await waitFor(() => expect(screen.getAllByLabelText(/^Убрать: /)).toHaveLength(1));
+    editor.unmount();
   });
 
   test('a refused save keeps the screen and the typed title', async () => {

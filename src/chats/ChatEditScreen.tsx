@@ -1,33 +1,27 @@
 // The "ChatEdit" route: a group's title and photo, saved together with
 // "Готово"; the way to its members and topics; and deleting the chat.
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../core/api';
-import {
-  extraMemberIds,
-  membersSummary,
-  useAuthStore,
-  useChatStore,
-  type ChatMember,
-  type Topic,
-} from '../core/store';
+import { membersSummary, sortTopics, useChatStore, type Topic } from '../core/store';
 import { Alert } from '../platform/alert';
 import { usePhotoUpload, type PickSource } from '../ui/files';
 import { EditablePhoto, FormScreen, TextField } from '../ui/forms';
-import { ScreenHeader, SectionHeader, showToast, warning } from '../ui/kit';
+import { ScreenHeader, SectionHeader, showToast, Text, warning } from '../ui/kit';
 import { Card, ListRow } from '../ui/rows';
 import { AttachMenu, photoOptions, type AttachMenuHandle } from '../ui/sheets';
-import { sizes, spacing, useTheme } from '../ui/theme';
+import { sizes, spacing, type, useTheme } from '../ui/theme';
 import { useLeaveWhenChatGone } from '../messaging/conversation/useLeaveWhenChatGone';
 import { TopicIcon } from '../messaging/header/TopicIcon';
+import { savedRule } from './ChatMembersEditScreen';
+import { useGroupMembers } from './groupPeople';
 import { IconCircle } from './IconCircle';
 import type { RootNavigation, RootRouteOf } from './navigation';
 import { topicTitle } from './topics';
 
 const NO_TOPICS: Topic[] = [];
-const NO_MEMBERS: ChatMember[] = [];
 
 /** The flags of a topic as the topics card lists them. */
 export function topicFlags(topic: Pick<Topic, 'pinned' | 'writeAccess' | 'closed' | 'isDefault'>) {
@@ -58,7 +52,9 @@ export function TopicsCard({
   chatId: string;
   navigation: Pick<RootNavigation, 'navigate'>;
 }) {
-  const topics = useChatStore((s) => s.topicsByRoom[chatId] ?? NO_TOPICS);
+  const held = useChatStore((s) => s.topicsByRoom[chatId] ?? NO_TOPICS);
+  // In the order of the topic list: pinned first, then the default topic.
+  const topics = useMemo(() => sortTopics(held), [held]);
   return (
     <>
       <SectionHeader title="Темы" inset="card" />
@@ -90,8 +86,7 @@ export function ChatEditScreen() {
   const t = useTheme();
   const chat = useChatStore((s) => s.chats.find((c) => c.id === chatId) ?? null);
   const settings = useChatStore((s) => s.settingsByRoom[chatId] ?? null);
-  const members = useChatStore((s) => s.membersByRoom[chatId] ?? NO_MEMBERS);
-  const meId = useAuthStore((s) => s.me?.id ?? null);
+  const { group, extrasOf } = useGroupMembers(chat);
   useLeaveWhenChatGone(chat, navigation);
 
   // Both start from the chat as first seen and don't follow later changes.
@@ -103,24 +98,23 @@ export function ChatEditScreen() {
   const sheet = useRef<AttachMenuHandle>(null);
   const { uploadPhoto } = usePhotoUpload();
 
-  // The summary counts extras by the member records; fetch them if none are held.
+  // The member records stand in for people whom the company's list lacks.
   useEffect(() => {
     useChatStore
       .getState()
       .loadMembers(chatId)
       .catch(() => {
-        // Without records every member counts as extra; the summary says so.
+        // The company's people still tell who is beyond the rule.
       });
   }, [chatId]);
 
   if (!chat) return null;
 
   const canSave = title.trim() !== '' && !saving && !uploading;
-  const byId = new Map(members.map((m) => [m.id, m]));
-  const extras = extraMemberIds(chat.memberIds, chat.audience, chat.tenantId, {
-    meId,
-    lookup: (id) => byId.get(id) ?? null,
-  }).length;
+  // The people added beyond the rule, as the membership editor lists them;
+  // counted once the company's people are known, so no passing count shows.
+  const rule = savedRule(chat);
+  const extras = rule && !group.loading ? extrasOf(rule).length : 0;
   const summary = membersSummary(chat, extras, settings?.locations);
 
   const save = async () => {
@@ -209,7 +203,13 @@ export function ChatEditScreen() {
           <ListRow
             icon="users"
             title="Участники"
-            value={summary}
+            trailing={
+              // Wraps rather than cutting the count at its end away.
+              <Text style={[type.subhead, styles.summary, { color: t.textSecondary }]}>
+                {summary}
+              </Text>
+            }
+            accessibilityLabel={`Участники, ${summary}`}
             chevron
             separator="none"
             onPress={() => navigation.navigate('ChatMembersEdit', { chatId })}
@@ -240,4 +240,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   photo: { alignItems: 'center', marginVertical: spacing.lg },
   card: { marginHorizontal: spacing.lg, marginBottom: spacing.md },
+  summary: { maxWidth: '45%', flexShrink: 1, textAlign: 'right' },
 });

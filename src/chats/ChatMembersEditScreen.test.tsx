@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { SEED } from '../../devserver/seed';
+import { get } from '../core/api';
 import { useChatStore } from '../core/store';
 import { watchAlerts } from '../test/alerts';
 import { signInAs, signOut } from '../test/accountBackend';
@@ -103,6 +104,21 @@ describe('the membership editor', () => {
     const room = backend.controls.db.rooms.get(R.menu)!;
     expect(room.memberIds.length).toBe(before - 1);
     expect(name).not.toBe('Удалённый пользователь');
+  });
+
+  test('without a count from the server the footer is the rule’s own text', async () => {
+    await signInAs(U.manager1);
+    const path = `/rooms/${R.tverskaya}/settings`;
+    const { membersCount, ...answer } = await get<Record<string, unknown>>(path);
+    expect(typeof membersCount).toBe('number');
+    backend.controls.failNext(`GET ${path}`, 5, 200, answer);
+    await useChatStore.getState().loadRooms();
+    renderRoute(ChatMembersEditScreen, 'ChatMembersEdit', { chatId: R.tverskaya });
+    await waitFor(() => expect(useChatStore.getState().settingsByRoom[R.tverskaya]).toBeDefined());
+    expect(
+      screen.getByText('Сотрудники выбранных локаций и руководители — в чате сами.'),
+    ).toBeTruthy();
+    expect(screen.queryByText(/по правилу — они в чате сами\.$/)).toBeNull();
   });
 
   test('turning a rule chat into chosen people asks first', async () => {

@@ -2,7 +2,7 @@
 // it, edited as a draft over the saved rule and sent only where it changed.
 import { Feather } from '@expo/vector-icons';
 import { useNavigation, usePreventRemove, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../core/api';
@@ -10,15 +10,11 @@ import {
   AUDIENCE_OPTIONS,
   audienceKinds,
   coveredByRule,
-  extraMemberIds,
   peoplePlural,
   useAuthStore,
   useChatStore,
   type AudienceKind,
   type Chat,
-  type ChatMember,
-  type Contact,
-  type CurrentUser,
 } from '../core/store';
 import { Alert } from '../platform/alert';
 import { PersonAvatar } from '../ui/avatar';
@@ -40,12 +36,12 @@ import { Card, ListRow } from '../ui/rows';
 import { sizes, spacing, type, useTheme } from '../ui/theme';
 import { useLeaveWhenChatGone } from '../messaging/conversation/useLeaveWhenChatGone';
 import { memberOptions, type AudienceDraft } from './audience';
+import { useGroupMembers, type Person } from './groupPeople';
 import { ROLE_LABELS } from './members';
 import { IconCircle } from './IconCircle';
 import type { RootNavigation, RootRouteOf } from './navigation';
 
 const SHOWN_EXTRAS = 20;
-const NO_MEMBERS: ChatMember[] = [];
 
 const RULE_HINT: Partial<Record<AudienceKind, string>> = {
   company: 'Сюда можно добавить людей сверх правила — например, поддержку.',
@@ -104,59 +100,6 @@ export function membershipPatch(
   return patch;
 }
 
-type Person =
-  | Contact
-  | ChatMember
-  | (Pick<CurrentUser, 'id' | 'name' | 'avatarFileId' | 'status' | 'position'> & {
-      platformRole?: string | null;
-    });
-
-/** The company's people and the platform staff, by id; a later record replaces an earlier one. */
-export function useGroupPeople(tenantId: string) {
-  const me = useAuthStore((s) => s.me);
-  const staff = useAuthStore((s) => s.isStaff());
-  const isPlatform = tenantId !== '' && tenantId === me?.platformTenantId;
-  const [people, setPeople] = useState<{ tenantId: string; list: Contact[] } | null>(null);
-  const [staffList, setStaffList] = useState<Contact[]>([]);
-
-  useEffect(() => {
-    if (!tenantId) return;
-    let current = true;
-    const load = useChatStore.getState().loadContacts;
-    load(`tenantId=${encodeURIComponent(tenantId)}`).then(
-      (list) => {
-        if (current) setPeople({ tenantId, list });
-      },
-      (error: unknown) => {
-        if (!current) return;
-        setPeople({ tenantId, list: [] });
-        showToast(errorMessage(error));
-      },
-    );
-    if (staff && !isPlatform)
-      load('platform=1').then(
-        (list) => {
-          if (current) setStaffList(list);
-        },
-        (error: unknown) => {
-          if (current) showToast(errorMessage(error));
-        },
-      );
-    return () => {
-      current = false;
-    };
-  }, [tenantId, isPlatform, staff]);
-
-  const held = people && people.tenantId === tenantId ? people.list : null;
-  const byId = useMemo(() => {
-    const map = new Map<string, Contact>();
-    for (const p of held ?? []) map.set(p.id, p);
-    for (const p of staffList) map.set(p.id, p);
-    return map;
-  }, [held, staffList]);
-  return { byId, loading: held === null, isPlatform };
-}
-
 /** The second line of an extra person's row. */
 export function extraSubtitle(person: Person | null, tenantId: string): string {
   if (!person) return '';
@@ -180,7 +123,6 @@ export function ChatMembersEditScreen() {
   const t = useTheme();
   const chat = useChatStore((s) => s.chats.find((c) => c.id === chatId) ?? null);
   const settings = useChatStore((s) => s.settingsByRoom[chatId] ?? null);
-  const members = useChatStore((s) => s.membersByRoom[chatId] ?? NO_MEMBERS);
   const me = useAuthStore((s) => s.me);
   const superadmin = me?.platformRole === 'superadmin';
   useLeaveWhenChatGone(chat, navigation);
@@ -191,7 +133,7 @@ export function ChatMembersEditScreen() {
   const [done, setDone] = useState(false);
   const [choosing, setChoosing] = useState<'people' | 'locations' | null>(null);
   const [showAll, setShowAll] = useState(false);
-  const group = useGroupPeople(chat?.tenantId ?? '');
+  const { group, memberById, personOf, extrasOf } = useGroupMembers(chat);
 
   const load = useCallback(() => {
     const store = useChatStore.getState();
@@ -221,14 +163,8 @@ export function ChatMembersEditScreen() {
     if (done) navigation.goBack();
   }, [done, navigation]);
 
-  const memberById = useMemo(() => new Map(members.map((m) => [m.id, m])), [members]);
-  const personOf = (id: string): Person | null =>
-    group.byId.get(id) ?? memberById.get(id) ?? (me && id === me.id ? me : null);
-
   if (!chat) return null;
   const tenantId = chat.tenantId;
-  const extrasOf = (rule: AudienceDraft) =>
-    extraMemberIds(rule.memberIds, rule, tenantId, { meId: me?.id, lookup: personOf as never });
   const extras = current ? extrasOf(current) : [];
   const valid =
     !!current &&

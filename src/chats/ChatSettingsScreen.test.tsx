@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { SEED } from '../../devserver/seed';
+import { get } from '../core/api';
 import { useChatStore } from '../core/store';
 import { watchAlerts } from '../test/alerts';
 import { actUntil } from '../test/accountScreens';
@@ -74,6 +75,29 @@ describe('one screen for three kinds of chat', () => {
     expect(screen.queryByLabelText('Изменить чат')).toBeNull();
     expect(screen.queryByText('Изменить участников')).toBeNull();
     expect(await screen.findByText(/\(вы\)$/)).toBeTruthy();
+  });
+
+  test('without a count from the server the members held are counted, never 0', async () => {
+    alerts = watchAlerts();
+    await signInAs(U.anna);
+    const path = `/rooms/${R.coffeeAll}/settings`;
+    const { membersCount, ...answer } = await get<Record<string, unknown>>(path);
+    expect(membersCount).toBeGreaterThan(0);
+    backend.controls.failNext(`GET ${path}`, 5, 200, answer);
+    await signOut();
+    await open(U.anna, R.coffeeAll);
+    const members = () => useChatStore.getState().membersByRoom[R.coffeeAll] ?? [];
+    await actUntil(
+      () => {},
+      () => members().length > 0,
+    );
+    const held = members().length;
+    expect(useChatStore.getState().settingsByRoom[R.coffeeAll].membersCount).toBeUndefined();
+    expect(
+      await screen.findByText(new RegExp(`^${held} участник\\S* · \\d+ в сети$`)),
+    ).toBeTruthy();
+    expect(screen.getByText(String(held))).toBeTruthy();
+    expect(screen.queryByText(/^0 участников/)).toBeNull();
   });
 
   test('a group for its manager: the edit button and the members editor lead on', async () => {

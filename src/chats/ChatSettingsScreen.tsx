@@ -513,7 +513,7 @@ export function ChatSettingsScreen() {
         stickyHeaderIndices={STICKY}
         ListHeaderComponent={
           <View onLayout={onHeaderLayout}>
-            <HeaderBlock chat={chat} navigation={navigation} />
+            <HeaderBlock chat={chat} navigation={navigation} membersCount={membersCount} />
           </View>
         }
         contentContainerStyle={{ minHeight: headerHeight + viewport }}
@@ -544,7 +544,16 @@ function entryKey(entry: Entry): string {
 }
 
 /** The chat card, the quick actions, and for a direct chat the peer card and the block row. */
-function HeaderBlock({ chat, navigation }: { chat: Chat; navigation: Navigation }) {
+function HeaderBlock({
+  chat,
+  navigation,
+  membersCount,
+}: {
+  chat: Chat;
+  navigation: Navigation;
+  /** The members tab's count: the server's, else the members held, else none. */
+  membersCount: number | undefined;
+}) {
   const t = useTheme();
   const settings = useChatStore((s) => s.settingsByRoom[chat.id] ?? null);
   const peer = chat.type === 'direct' ? (settings?.peer ?? null) : null;
@@ -589,9 +598,9 @@ function HeaderBlock({ chat, navigation }: { chat: Chat; navigation: Navigation 
           {subtitle}
         </Text>
         {direct ? <UserStatus status={peer ? peer.status : chat.peerStatus} center /> : null}
-        {chat.type === 'group' && settings ? (
+        {chat.type === 'group' && settings && membersCount !== undefined ? (
           <Text style={[type.footnote, styles.centred, { color: t.textMuted }]}>
-            {`${settings.membersCount} ${membersPlural(settings.membersCount)} · ${settings.onlineCount} в сети`}
+            {`${membersCount} ${membersPlural(membersCount)} · ${settings.onlineCount} в сети`}
           </Text>
         ) : null}
       </View>

@@ -70,5 +70,5 @@ export {
   membershipPatch,
   sameRule,
   savedRule,
-  useGroupPeople,
 } from './ChatMembersEditScreen';
+export { useGroupMembers, useGroupPeople, type Person } from './groupPeople';

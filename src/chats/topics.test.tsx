@@ -7,6 +7,7 @@ import { signInAs, signOut } from '../test/accountBackend';
 import { startBackend, type Backend } from '../test/backend';
 import { renderRoute } from '../test/messagingScreens';
 import { useToastStore } from '../ui/kit';
+import { ChatEditScreen } from './ChatEditScreen';
 import { initialTopicDraft, topicBody, TopicEditScreen, TopicListScreen } from './topics';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
@@ -133,6 +134,24 @@ describe('the topic list', () => {
   });
 });
 
+describe('the order of topics', () => {
+  test('the topic list and the chat edit screen both put the pinned topic first', async () => {
+    await signedIn(U.manager1);
+    const titles = () =>
+      screen.getAllByText(/^(Общее|Смены|Объявления|Старые вопросы)$/).map((n) => n.props.children);
+    // The server answers the default topic first.
+    expect(useChatStore.getState().topicsByRoom[CHAT][0].isDefault).toBe(true);
+    const list = renderRoute(TopicListScreen, 'TopicList', { chatId: CHAT });
+    await screen.findByText('Смены');
+    const listed = titles();
+    list.unmount();
+    renderRoute(ChatEditScreen, 'ChatEdit', { chatId: CHAT });
+    await screen.findByText('Смены');
+    expect(titles()).toEqual(listed);
+    expect(listed.slice(0, 2)).toEqual(['Смены', 'Общее']);
+  });
+});
+
 describe('the topic editor', () => {
   test('creating: no picture tile, no close row; blanks keep "Готово" off; a new topic is saved', async () => {
     await signedIn(U.manager1);
@@ -148,6 +167,23 @@ describe('the topic editor', () => {
     expect(await screen.findByText('route:Previous null')).toBeTruthy();
     const made = [...backend.controls.db.topics.values()].find((t) => t.title === 'Поставки');
     expect(made).toMatchObject({ roomId: CHAT, icon: '🚚', writeAccess: 'all' });
+  });
+
+  test.each([
+    ['no title', null, 'Общее', false],
+    ['an empty title', '', '', true],
+  ])('the default topic with %s from the server', async (_name, title, shown, off) => {
+    const general = stored(`${CHAT}-general`)!;
+    general.title = title as string;
+    try {
+      await signedIn(U.manager1);
+      renderRoute(TopicEditScreen, 'TopicEdit', { chatId: CHAT, topicId: general.id });
+      expect(screen.getByPlaceholderText('Название темы').props.value).toBe(shown);
+      const done = expect(screen.getByLabelText('Готово'));
+      (off ? done : done.not).toBeDisabled();
+    } finally {
+      general.title = 'Общее';
+    }
   });
 
   test('the default topic: no pin row and no close row, and its footnote', async () => {

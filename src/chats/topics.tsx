@@ -2,7 +2,7 @@
 // and the editor that creates, edits, closes and reopens a topic.
 import { Feather, MaterialCommunityIcons } from '@expo/vector-icons';
 import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
-import { memo, useCallback, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -13,7 +13,13 @@ import {
 } from 'react-native';
 
 import { errorMessage } from '../core/api';
-import { audienceLabel, lastMessageLine, useChatStore, type Topic } from '../core/store';
+import {
+  audienceLabel,
+  lastMessageLine,
+  sortTopics,
+  useChatStore,
+  type Topic,
+} from '../core/store';
 import { Alert } from '../platform/alert';
 import { usePhotoUpload, type PickSource } from '../ui/files';
 import { formatListTime } from '../ui/format';
@@ -63,7 +69,7 @@ const NO_TOPICS: Topic[] = [];
 
 /** The title a topic shows in lists: the default topic without one is "Общее". */
 export function topicTitle(topic: Pick<Topic, 'title' | 'isDefault'>): string {
-  return topic.isDefault && !topic.title ? DEFAULT_TITLE : topic.title;
+  return topic.isDefault && !topic.title ? DEFAULT_TITLE : (topic.title ?? '');
 }
 
 export type TopicRowProps = { topic: Topic; onPress: (topicId: string) => void };
@@ -91,7 +97,9 @@ export function TopicListScreen() {
   const { chatId } = useRoute<RootRouteOf<'TopicList'>>().params;
   const t = useTheme();
   const chat = useChatStore((s) => s.chats.find((c) => c.id === chatId) ?? null);
-  const topics = useChatStore((s) => s.topicsByRoom[chatId] ?? NO_TOPICS);
+  const held = useChatStore((s) => s.topicsByRoom[chatId] ?? NO_TOPICS);
+  // The store keeps the server's order until a topic changes; pinned ones lead here.
+  const topics = useMemo(() => sortTopics(held), [held]);
   const [shown, setShown] = useState(topics.length > 0);
   const [refreshing, setRefreshing] = useState(false);
   const [errorText, setErrorText] = useState('');

@@ -6,7 +6,7 @@ import { create } from 'zustand';
 import { ApiError, del, get as apiGet, post, put } from '../api';
 import { onSocketEvent } from '../realtime';
 import { useAuthStore } from './auth';
-import { own, withEntry } from './records';
+import { nationalDigits, own, phoneSearchDigits, withEntry } from './records';
 
 // ---- records ----
 
@@ -214,10 +214,13 @@ export function memberToPerson(member: CompanyMember, tenantId: string): AdminPe
 export function filterPeople(list: AdminPerson[], q: string | null | undefined): AdminPerson[] {
   const needle = (q ?? '').trim().toLowerCase();
   if (!needle) return list;
+  // A phone however it is written: "+7 (900) 000-00-08", "89000000008", "000-00-08".
+  const digits = phoneSearchDigits(needle);
   return list.filter(
     (p) =>
       (typeof p.name === 'string' && p.name.toLowerCase().includes(needle)) ||
-      (typeof p.phone === 'string' && p.phone.includes(needle)),
+      (typeof p.phone === 'string' &&
+        (p.phone.includes(needle) || (digits !== '' && nationalDigits(p.phone).includes(digits)))),
   );
 }
 

@@ -459,7 +459,8 @@ describe('threads', () => {
     expect(page.messages.map((m) => m.text)).not.toContain('Ответ 1');
     expect(page.messages.map((m) => m.text)).toContain('Ответ 2');
     expect(page.messages.every((m) => m.chatId === 'thr')).toBe(true);
-    await expect(S().threadCount('thr', root)).resolves.toBeGreaterThanOrEqual(1);
+    // The count is of what the page shows.
+    await expect(S().threadCount('thr', root)).resolves.toBe(page.messages.length);
   });
 });
 

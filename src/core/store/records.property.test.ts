@@ -159,7 +159,7 @@ function wellFormedMessage(m: Message): boolean {
 function wellFormedTopic(t: Topic): boolean {
   return (
     isStr(t.id) &&
-    isStr(t.title) &&
+    isNullableStr(t.title) &&
     isNullableStr(t.icon) &&
     isNullableStr(t.iconFileId) &&
     isBool(t.pinned) &&
@@ -310,7 +310,7 @@ describe('converters never throw and give well-formed records', () => {
               (isStr(c.id) &&
                 Array.isArray(c.companies) &&
                 c.companies.every((x) => isStr(x.tenantId)))) &&
-            isInt(s.membersCount) &&
+            (s.membersCount === undefined || isInt(s.membersCount)) &&
             isInt(s.onlineCount) &&
             s.locations.every((l) => isStr(l.id) && isBool(l.archived)) &&
             (p === null || (isStr(p.id) && isBool(p.online))) &&

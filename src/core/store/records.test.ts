@@ -15,6 +15,7 @@ import {
   toMessage,
   toMs,
   toPreview,
+  toRoomSettings,
   toTopic,
   visibleChats,
 } from './records';
@@ -372,6 +373,18 @@ describe('ordering', () => {
     });
   });
 
+  test.each<[string, Record<string, unknown>, string | undefined, string | null]>([
+    ['a title', { title: 'Склад' }, undefined, 'Склад'],
+    ['an empty title', { title: '' }, 'Было', ''],
+    ['a null title', { title: null }, 'Было', null],
+    ['no title, nothing held', {}, undefined, null],
+    ['no title, one held', {}, 'Было', 'Было'],
+    ['a title of a wrong type, nothing held', { title: 7 }, undefined, null],
+  ])('toTopic: %s', (_name, fields, held, title) => {
+    const previous = held === undefined ? undefined : makeTopic({ id: 't', title: held });
+    expect(toTopic({ id: 't', ...fields }, previous).title).toBe(title);
+  });
+
   test('reuseRecords keeps held objects that did not change', () => {
     const held = [makeTopic({ id: 'a' }), makeTopic({ id: 'b' })];
     const same = held.map((t) => ({ ...t }));
@@ -380,6 +393,21 @@ describe('ordering', () => {
     const out = reuseRecords(held, changed);
     expect(out[0]).toBe(held[0]);
     expect(out[1]).toBe(changed[1]);
+  });
+});
+
+describe('room settings', () => {
+  test.each<[string, unknown, number | undefined]>([
+    ['a count', { membersCount: 5 }, 5],
+    ['a count of 0', { membersCount: 0 }, 0],
+    ['no count', {}, undefined],
+    ['a null count', { membersCount: null }, undefined],
+    ['a count of a wrong type', { membersCount: 'много' }, undefined],
+    ['no settings at all', null, undefined],
+  ])('%s', (_name, answer, count) => {
+    const settings = toRoomSettings(answer);
+    expect(settings.membersCount).toBe(count);
+    expect('membersCount' in settings).toBe(count !== undefined);
   });
 });
 

@@ -190,7 +190,7 @@ describe('writes', () => {
     });
     expect(task.replyError).toBeUndefined();
     expect(task.source).toEqual({ roomId: ROOM, messageId: source.id });
-    const text = `Создана задача #${task.number}: ${title}`;
+    const text = `Задача #${task.number}: ${title}`;
     const replies = feed().filter((m) => m.text === text);
     expect(replies).toHaveLength(1);
     expect(replies[0].replyTo?.id).toBe(source.id);

@@ -58,6 +58,9 @@ export function InlineChip({
 const styles = StyleSheet.create({
   chip: {
     height: 20,
+    // Never wider than the line it sits on: a chip too long for the bubble
+    // wraps to a line of its own and ends its label in "…".
+    maxWidth: '100%',
     borderRadius: 6,
     paddingHorizontal: 5,
     justifyContent: 'center',

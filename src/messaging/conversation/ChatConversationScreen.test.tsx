@@ -4,7 +4,13 @@ import { getOpenChat } from '../../core/push';
 import { useChatStore } from '../../core/store';
 import { watchAlerts } from '../../test/alerts';
 import { startBackend, type Backend } from '../../test/backend';
-import { ChatWorld, signInRest, signOutRest, type WorldUser } from '../../test/chatWorld';
+import {
+  ChatWorld,
+  recordRequests,
+  signInRest,
+  signOutRest,
+  type WorldUser,
+} from '../../test/chatWorld';
 import { renderConversation } from '../../test/conversationScreen';
 import { makeChat } from '../../test/factories';
 import { useToastStore } from '../../ui/kit';
@@ -109,6 +115,43 @@ describe('opening', () => {
     await signInRest(anna);
     renderConversation(ChatConversationScreen as never, { chatId: GROUP, messageId: 'missing' });
     await waitFor(() => expect(toasts()).toContain('Не удалось найти сообщение в переписке'));
+  });
+});
+
+describe('a message named without its topic', () => {
+  const ROOM = 'g-topics';
+  const SUPPLY = `${ROOM}-supply`;
+
+  beforeAll(() => {
+    const general = world.room(ROOM, 'group', 'ten-1', [anna.id, maria.id], 'Кофейня');
+    world.messages(ROOM, general, maria.id, 5);
+    world.topic(ROOM, SUPPLY, 'Поставки и склад');
+    world.messages(ROOM, SUPPLY, maria.id, 5, (seq) => `Поставка ${seq}`);
+  });
+
+  test.each([
+    ['asked of the server', {}, false],
+    ['known to the store', {}, true],
+    ['an empty topic, asked of the server', { topicId: '' }, false],
+  ])('opens in its own topic: %s', async (_name, extra, held) => {
+    if (held) await useChatStore.getState().openChat(ROOM, SUPPLY);
+    const requests = recordRequests();
+    try {
+      await open({ chatId: ROOM, messageId: `${SUPPLY}-m2`, ...extra });
+    } finally {
+      requests.restore();
+    }
+    expect(listIds()).toEqual([1, 2, 3, 4, 5].map((seq) => `${SUPPLY}-m${seq}`));
+    expect(screen.getByText('Поставки и склад')).toBeTruthy();
+    expect(toasts()).not.toContain('Не удалось найти сообщение в переписке');
+    expect(requests.calls.some((c) => c.endsWith(`/messages/${SUPPLY}-m2/thread`))).toBe(!held);
+    expect(useChatStore.getState().openTopic).toEqual({ chatId: ROOM, topicId: SUPPLY });
+  });
+
+  test('a message that is nowhere opens the default topic and is told', async () => {
+    await open({ chatId: ROOM, messageId: 'missing' });
+    expect(listIds()[0]).toBe(`${ROOM}-t0-m1`);
+    expect(toasts()).toContain('Не удалось найти сообщение в переписке');
   });
 });
 

@@ -50,6 +50,7 @@ import {
   type PendingMessage,
   type ReplyTarget,
 } from './records';
+import { topicOfMessage } from './messageTopic';
 import { useLeaveWhenChatGone } from './useLeaveWhenChatGone';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Conversation'>;
@@ -92,7 +93,9 @@ function showPendingAlert(pending: PendingMessage) {
 }
 
 export function ChatConversationScreen({ navigation, route }: Props) {
-  const { chatId, topicId: routeTopicId, messageId: routeMessageId } = route.params;
+  const { chatId, messageId: routeMessageId } = route.params;
+  // An empty topic (a media item without one) names none.
+  const routeTopicId = route.params.topicId || undefined;
   const t = useTheme();
   const insets = useInsets();
   const keyboardHeight = useKeyboardHeight();
@@ -100,7 +103,13 @@ export function ChatConversationScreen({ navigation, route }: Props) {
   const me = useAuthStore((s) => s.me);
   const chat = useChatStore((s) => s.chats.find((c) => c.id === chatId) ?? null);
   const defaultTopic = useChatStore((s) => (routeTopicId ? null : s.defaultTopicId(chatId)));
-  const topicId = routeTopicId ?? defaultTopic ?? null;
+  // A message asked for without its topic is looked up first: until its topic
+  // is known no topic shows, and when none is found the default topic does.
+  const seekKey = routeMessageId && !routeTopicId ? `${chatId}|${routeMessageId}` : null;
+  const [sought, setSought] = useState<{ key: string; topicId: string | null } | null>(null);
+  const soughtTopic = seekKey && sought?.key === seekKey ? sought.topicId : undefined;
+  const seeking = !!seekKey && soughtTopic === undefined;
+  const topicId = routeTopicId ?? (seeking ? null : (soughtTopic ?? defaultTopic ?? null));
   const feed = useChatStore((s) => (topicId ? s.feeds[topicId] : undefined));
   const topic = useChatStore(
     (s) => (topicId ? s.topicsByRoom[chatId]?.find((x) => x.id === topicId) : undefined) ?? null,
@@ -152,7 +161,14 @@ export function ChatConversationScreen({ navigation, route }: Props) {
     const run = async () => {
       let error: OpenError | null = null;
       try {
-        const answer = await store.openChat(chatId, routeTopicId);
+        let openTopic = routeTopicId;
+        if (routeMessageId && !routeTopicId) {
+          const found = await topicOfMessage(chatId, routeMessageId);
+          if (cancelled) return;
+          setSought({ key: `${chatId}|${routeMessageId}`, topicId: found });
+          openTopic = found ?? undefined;
+        }
+        const answer = await store.openChat(chatId, openTopic);
         if (cancelled) return;
         if (answer && routeMessageId) {
           const found = await store.ensureMessageLoaded(chatId, answer.topicId, routeMessageId);

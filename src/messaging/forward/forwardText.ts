@@ -16,7 +16,7 @@ export function matchingChats(chats: readonly Chat[], query: string): readonly C
 }
 
 export function topicTitle(topic: Pick<Topic, 'title' | 'isDefault'>): string {
-  return topic.isDefault && !topic.title ? DEFAULT_TOPIC_TITLE : topic.title;
+  return topic.isDefault && !topic.title ? DEFAULT_TOPIC_TITLE : (topic.title ?? '');
 }
 
 /** The toast after a forward: the chat, and a topic other than the default one. */

@@ -167,7 +167,7 @@ export function ConversationHeader({
     connection,
     now,
   });
-  const title = topic ? topic.title : chat.name;
+  const title = topic ? (topic.title ?? '') : chat.name;
   const lineColor = toneColor(status.tone, t);
 
   return (

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { createRef } from 'react';
 import { FlatList } from 'react-native';
 
 import { SEED, SEED_LOGINS } from '../../../devserver/seed';
@@ -11,12 +12,15 @@ import { startBackend, type Backend } from '../../test/backend';
 import type { FakeSocketControls } from '../../test/chatClients';
 import { renderRoute } from '../../test/messagingScreens';
 import { useToastStore } from '../../ui/kit';
+import { ActionSheet, type ActionSheetHandle } from '../actions/ActionSheet';
 import type { MessageBubbleProps } from '../bubble';
 import type { PendingMessage } from '../conversation/records';
 import { MessageComposer } from '../composer/MessageComposer';
 import { ThreadScreen } from './ThreadScreen';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
+jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
+jest.mock('rn-emoji-keyboard', () => require('../../test/fakeEmojiKeyboard'));
 jest.mock('react-native-gesture-handler', () => {
   require('react-native-gesture-handler/jestSetup');
   return jest.requireActual('react-native-gesture-handler');
@@ -146,6 +150,42 @@ describe('loading', () => {
     renderRoute(ThreadScreen, 'Thread', { chatId: R.menu, messageId: root.id });
     expect(await screen.findByText('Ветка · 1')).toBeTruthy();
     expect(bubbles().map((b) => b.message.id)).toEqual([replies[0].id]);
+  });
+});
+
+describe('the count of the message sheet', () => {
+  const noop = () => {};
+  const sheetCount = async (messageId: string) => {
+    await useChatStore.getState().openChat(R.menu);
+    const ref = createRef<ActionSheetHandle>();
+    const view = render(
+      <ActionSheet
+        ref={ref}
+        onReply={noop}
+        onEdit={noop}
+        onForward={noop}
+        onMessageSender={noop}
+        canPin={false}
+        onTogglePin={noop}
+        onShowThread={noop}
+      />,
+    );
+    act(() => ref.current?.open(R.menu, messageId));
+    const row = await screen.findByText(/^Показать ветку · \d+ /);
+    const count = Number(/\d+/.exec(String(row.props.children))![0]);
+    view.unmount();
+    return count;
+  };
+
+  test.each([
+    ['the root', () => root.id, false, 3],
+    ['a reply', () => replies[1].id, false, 3],
+    ['the root, one reply deleted', () => root.id, true, 2],
+  ])('is what the thread shows, opened from %s', async (_name, target, deleteOne, count) => {
+    if (deleteOne) await useChatStore.getState().deleteMessage(R.menu, replies[0].id);
+    expect(await sheetCount(target())).toBe(count);
+    renderRoute(ThreadScreen, 'Thread', { chatId: R.menu, messageId: target() });
+    expect(await screen.findByText(`Ветка · ${count}`)).toBeTruthy();
   });
 });
 

@@ -1,29 +1,13 @@
-// Russian phone numbers. The client holds a phone as its national digits:
-// at most ten, without the country code 7.
+// Russian phone numbers as the phone field shows and sends them; the national
+// digits themselves are the records' rule, which the people search shares.
+import { NATIONAL_LENGTH, nationalDigits } from '../../core/store/records';
 
-const NATIONAL_LENGTH = 10;
+export { nationalDigits };
 
 /** The empty form of the mask, also the phone input's placeholder. */
 export const PHONE_PLACEHOLDER = '+7 (___) ___-__-__';
 /** Length of the full mask; the phone input limits its text to it. */
 export const PHONE_MASK_LENGTH = 18;
-
-const TEN_DIGITS = /^\d{10}$/;
-
-/**
- * The national digits of any input. Raw text loses its non-digits and one
- * leading 7 or 8 (country code or trunk prefix), then keeps ten digits.
- * A value that already is ten bare digits is the national form itself and is
- * kept whole, so that numbers whose area code starts with 7 or 8
- * (7xx, 800, 812…) survive being formatted, checked or sent again.
- */
-export function nationalDigits(value: unknown): string {
-  const text = value == null ? '' : String(value);
-  if (TEN_DIGITS.test(text)) return text;
-  let digits = text.replace(/\D/g, '');
-  if (digits[0] === '7' || digits[0] === '8') digits = digits.slice(1);
-  return digits.slice(0, NATIONAL_LENGTH);
-}
 
 /** National digits laid into "+7 (XXX) XXX-XX-XX" as far as they go. */
 function mask(d: string): string {

@@ -373,7 +373,8 @@ export function toTopic(record: unknown, previous?: Topic | null): Topic {
   const bool = (v: unknown) => (typeof v === 'boolean' ? v : undefined);
   return {
     id: asStr(r.id) ?? prev?.id ?? '',
-    title: pick('title', asText, prev?.title ?? ''),
+    // Null is no title at all, which a default topic shows as its own name.
+    title: nullable('title', asText, prev?.title ?? null),
     icon: nullable('icon', asText, prev?.icon ?? null),
     iconFileId: nullable('iconFileId', asId, prev?.iconFileId ?? null),
     pinned: pick('pinned', bool, prev?.pinned ?? false),
@@ -490,8 +491,10 @@ export function toRoomSettings(v: unknown): RoomSettings {
         return id ? [{ id, name: asText(l.name) ?? '', archived: l.archived === true }] : [];
       })
     : [];
+  // Left out when the server sends none: each screen then counts in its own way.
+  const membersCount = asCount(s.membersCount);
   return {
-    membersCount: asCount(s.membersCount) ?? 0,
+    ...(membersCount !== undefined ? { membersCount } : {}),
     onlineCount: asCount(s.onlineCount) ?? 0,
     locations,
     peer: toPeer(s.peer),

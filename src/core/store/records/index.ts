@@ -53,3 +53,4 @@ export {
 } from './converters';
 export { sameValue, keepIfSame, reuseRecords } from './identity';
 export { own, withEntry, withoutEntry } from './keyed';
+export { NATIONAL_LENGTH, nationalDigits, phoneSearchDigits } from './phone';

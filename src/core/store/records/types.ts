@@ -181,7 +181,8 @@ export interface Chat {
 /** A stream of messages inside a chat. */
 export interface Topic {
   id: string;
-  title: string;
+  /** Null when the topic has no title, as against an empty one. */
+  title: string | null;
   icon: string | null;
   iconFileId: string | null;
   pinned: boolean;
@@ -322,7 +323,8 @@ export interface RoomLocation {
 }
 
 export interface RoomSettings {
-  membersCount: number;
+  /** Absent when the server sent no count. */
+  membersCount?: number;
   onlineCount: number;
   locations: RoomLocation[];
   peer: Peer | null;
