@@ -1,23 +1,18 @@
 // The chat store's dispatcher under live traffic: 10,000 "message" frames
 // spread over 1,000 chats, 50 of them with an open feed of 200 messages,
-// applied one by one as the socket would deliver them. Printed as frames per
-// second and as a ratio to JSON.parse of the same frames, which the socket
-// client does for each of them anyway.
-import { performance } from 'node:perf_hooks';
-
+// applied one by one as the socket delivers frames that arrive in separate
+// ticks. Printed as frames per second and as a ratio to JSON.parse of the
+// same frames, which the socket client does for each of them anyway. The
+// same module runs under Node and, bundled, under Hermes.
 import type { MessageRecord } from '../src/core/store/records';
 import { currentUserRecord, messageRecord, roomRecord, topicRecord } from '../src/test/factories';
+import { grouped, median, now, QUICK, ratio } from './timing';
 
-const CHATS = 1000;
-const FEEDS = 50;
-const FEED_SIZE = 200;
-const FRAMES = 10000;
-const RUNS = 5;
-
-function median(samples: number[]): number {
-  const s = samples.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
+const CHATS = QUICK ? 40 : 1000;
+const FEEDS = QUICK ? 4 : 50;
+const FEED_SIZE = QUICK ? 10 : 200;
+const FRAMES = QUICK ? 200 : 10000;
+const RUNS = QUICK ? 1 : 5;
 
 const roomOf = (i: number) => `room-${i}`;
 const topicOf = (i: number) => `room-${i}-t`;
@@ -81,11 +76,7 @@ export async function run(): Promise<void> {
         roomOf(i),
       ),
     );
-
-  const dispatchMs: number[] = [];
-  const parseMs: number[] = [];
-  let check = '';
-  for (let r = 0; r < RUNS + 1; r += 1) {
+  const seed = () => {
     S().reset();
     useChatStore.setState({
       chats,
@@ -103,17 +94,25 @@ export async function run(): Promise<void> {
         ]),
       ),
     });
+  };
+
+  const dispatchMs: number[] = [];
+  const parseMs: number[] = [];
+  let check = '';
+  // The first run warms up, except in the quick form.
+  const first = QUICK ? 0 : 1;
+  for (let r = 0; r < RUNS + first; r += 1) {
+    seed();
     const texts = frameTexts(r);
 
-    let t0 = performance.now();
+    let t0 = now();
     const frames = texts.map((t) => JSON.parse(t) as unknown);
-    const parse = performance.now() - t0;
+    const parse = now() - t0;
 
-    t0 = performance.now();
+    t0 = now();
     for (const frame of frames) dispatchFrame(frame);
-    const dispatch = performance.now() - t0;
-    // The first run warms up.
-    if (r > 0) {
+    const dispatch = now() - t0;
+    if (r >= first) {
       dispatchMs.push(dispatch);
       parseMs.push(parse);
     }
@@ -139,9 +138,9 @@ export async function run(): Promise<void> {
 
   const dispatch = median(dispatchMs);
   const parse = median(parseMs);
-  const perSecond = Math.round((FRAMES / dispatch) * 1000);
+  const perSecond = dispatch > 0 ? (FRAMES / dispatch) * 1000 : 0;
   console.log(
-    `dispatch ${FRAMES} message frames       ${dispatch.toFixed(1).padStart(8)} ms   ${perSecond.toLocaleString('en-US')} frames/s   JSON.parse ${parse.toFixed(1)} ms   x${(dispatch / parse).toFixed(1)}`,
+    `dispatch ${FRAMES} message frames       ${dispatch.toFixed(1).padStart(8)} ms   ${grouped(perSecond)} frames/s   JSON.parse ${parse.toFixed(1)} ms   ${ratio(dispatch, parse)}`,
   );
   console.log(`  ${check}`);
   S().reset();
