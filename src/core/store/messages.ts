@@ -14,6 +14,7 @@ import {
   asId,
   asInt,
   carries,
+  chatPosition,
   isBlocked,
   isMessageRecord,
   isObj,
@@ -23,6 +24,7 @@ import {
   toLinkPreview,
   toMessage,
   toPreview,
+  withChatAt,
   withEntry,
   type Chat,
   type Message,
@@ -128,7 +130,7 @@ function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
 }
 
 function replaceChat(chats: readonly Chat[], index: number, chat: Chat): Chat[] {
-  return replaceAt(chats, index, chat);
+  return withChatAt(chats, index, chat);
 }
 
 /** The partial state in which the message, in the topic's feed and pinned list, is replaced by `change`. */
@@ -330,8 +332,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
     // send) changes nothing: no second copy, no second unread.
     if (alreadySeen(id) || inFeed) return;
 
-    // A linear search: cheaper than an index rebuilt for every new list.
-    const c = get().chats.findIndex((x) => x.id === roomId);
+    const c = chatPosition(get().chats, roomId);
     if (c < 0) {
       get().scheduleRoomsReload();
       return;
@@ -427,7 +428,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
           ),
         );
       }
-      const c = state.chats.findIndex((x) => x.id === roomId);
+      const c = chatPosition(state.chats, roomId);
       const preview = c >= 0 ? state.chats[c].lastMessagePreview : null;
       if (preview && preview.id === id && preview.text !== text) {
         out.chats = replaceChat(state.chats, c, {
@@ -484,7 +485,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
         }
       }
       if (carries(e, 'roomLastMessage')) {
-        const c = state.chats.findIndex((x) => x.id === roomId);
+        const c = chatPosition(state.chats, roomId);
         if (c >= 0) {
           const chat = state.chats[c];
           const value = toLastMessagePreview(e.roomLastMessage);

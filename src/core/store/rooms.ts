@@ -36,9 +36,11 @@ import {
   toChatMember,
   toContact,
   toRoomSettings,
+  withChatAt,
   withEntry,
   withoutEntry,
 } from './records';
+import { chatIndex } from './records/chatList';
 import { topicsAt } from './topics';
 import type { Audience, Chat, ChatMember, Contact, Feed, RoomSettings } from './records';
 
@@ -144,19 +146,7 @@ export function roomsInitial(): RoomsState {
 // Pure helpers
 // ---------------------------------------------------------------------------
 
-const indexCache = new WeakMap<readonly Chat[], Map<string, number>>();
-
-/** id -> position in the list, built once per list object. */
-export function chatIndex(chats: readonly Chat[]): Map<string, number> {
-  let index = indexCache.get(chats);
-  if (!index) {
-    index = new Map();
-    for (let i = 0; i < chats.length; i += 1)
-      if (!index.has(chats[i].id)) index.set(chats[i].id, i);
-    indexCache.set(chats, index);
-  }
-  return index;
-}
+export { chatIndex };
 
 /** The list with one chat replaced by `change(chat)`; the same list when nothing changed. */
 export function replaceChat(chats: Chat[], id: string, change: (chat: Chat) => Chat): Chat[] {
@@ -164,9 +154,7 @@ export function replaceChat(chats: Chat[], id: string, change: (chat: Chat) => C
   if (i === undefined) return chats;
   const next = change(chats[i]);
   if (next === chats[i]) return chats;
-  const out = chats.slice();
-  out[i] = next;
-  return out;
+  return withChatAt(chats, i, next);
 }
 
 /**

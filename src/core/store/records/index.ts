@@ -52,3 +52,4 @@ export {
 } from './converters';
 export { sameValue, keepIfSame, reuseRecords } from './identity';
 export { own, withEntry, withoutEntry } from './keyed';
+export { chatPosition, withChatAt } from './chatList';
