@@ -103,6 +103,7 @@ export async function run(): Promise<void> {
   const figure = (perTick: number) => {
     const dispatchMs: number[] = [];
     const parseMs: number[] = [];
+    const ratios: number[] = [];
     let check = '';
     // The first run warms up, except in the quick form.
     const first = QUICK ? 0 : 1;
@@ -123,6 +124,7 @@ export async function run(): Promise<void> {
       if (r >= first) {
         dispatchMs.push(dispatch);
         parseMs.push(parse);
+        ratios.push(dispatch / parse);
       }
 
       const after = S();
@@ -145,15 +147,20 @@ export async function run(): Promise<void> {
         `${grown} messages added to the open feeds; ` +
         `one more frame replaced ${chatsNew} of ${CHATS} chats, ${topicsNew} topic list, ${feedsNew} of ${FEEDS} feeds`;
     }
-    return { dispatch: median(dispatchMs), parse: median(parseMs), check };
+    return {
+      dispatch: median(dispatchMs),
+      parse: median(parseMs),
+      ratio: QUICK ? NaN : median(ratios),
+      check,
+    };
   };
 
   for (const perTick of [1, BURST]) {
-    const { dispatch, parse, check } = figure(perTick);
+    const { dispatch, parse, ratio: r, check } = figure(perTick);
     const perSecond = dispatch > 0 ? (FRAMES / dispatch) * 1000 : 0;
     const label = perTick === 1 ? 'one by one' : `${perTick} a tick`;
     console.log(
-      `dispatch ${FRAMES} message frames, ${label.padEnd(10)} ${dispatch.toFixed(1).padStart(8)} ms   ${grouped(perSecond)} frames/s   JSON.parse ${parse.toFixed(1)} ms   ${ratio(dispatch, parse)}`,
+      `dispatch ${FRAMES} message frames, ${label.padEnd(10)} ${dispatch.toFixed(1).padStart(8)} ms   ${grouped(perSecond)} frames/s   JSON.parse ${parse.toFixed(1)} ms   ${ratio(r)}`,
     );
     console.log(`  ${check}`);
   }

@@ -12,16 +12,20 @@ import {
   previewRecord,
   roomRecord,
 } from '../src/test/factories';
-import { measure, QUICK, ratio } from './timing';
+import { compare, QUICK, ratio } from './timing';
 
 const CHATS = QUICK ? 30 : 1000;
 const FEEDS = QUICK ? 3 : 50;
 const FEED_SIZE = QUICK ? 10 : 200;
 const PAGE_SIZE = QUICK ? 10 : 100;
 
-function report(label: string, ms: number, parseMs: number, note = ''): void {
+function report(
+  label: string,
+  figure: { ms: number; baseMs: number; ratio: number },
+  note = '',
+): void {
   console.log(
-    `${label.padEnd(34)} ${ms.toFixed(3).padStart(8)} ms   JSON.parse ${parseMs.toFixed(3).padStart(7)} ms   ${ratio(ms, parseMs)}${note ? `   ${note}` : ''}`,
+    `${label.padEnd(34)} ${figure.ms.toFixed(3).padStart(8)} ms   JSON.parse ${figure.baseMs.toFixed(3).padStart(7)} ms   ${ratio(figure.ratio)}${note ? `   ${note}` : ''}`,
   );
 }
 
@@ -131,34 +135,32 @@ export async function run(): Promise<void> {
 
   try {
     const parsedPage = JSON.parse(pageText) as MessagesPage;
-    const parsePage = await measure(() => JSON.parse(pageText));
-    const convert = await measure(() => pageMessages(parsedPage, openRoom));
-    report('convert a 100-message page', convert, parsePage);
-
-    const parseRooms = await measure(() => JSON.parse(roomsTexts[0]));
-    let replaced = 0;
-    const reloadMs = await measure(async () => {
-      const before = S().chats;
-      await S().loadRooms();
-      const after = S().chats;
-      replaced = after.filter((c, i) => c !== before[i]).length;
-    });
+    const parsePage = () => JSON.parse(pageText);
     report(
-      'apply a rooms reload',
-      reloadMs,
-      parseRooms,
-      `${replaced} of ${S().chats.length} chats replaced`,
+      'convert a 100-message page',
+      await compare(() => pageMessages(parsedPage, openRoom), parsePage),
     );
 
+    let replaced = 0;
+    const reload = await compare(
+      async () => {
+        const before = S().chats;
+        await S().loadRooms();
+        const after = S().chats;
+        replaced = after.filter((c, i) => c !== before[i]).length;
+      },
+      () => JSON.parse(roomsTexts[0]),
+    );
+    report('apply a rooms reload', reload, `${replaced} of ${S().chats.length} chats replaced`);
+
     const others = Object.entries(S().feeds).filter(([k]) => k !== openTopic);
-    const open = await measure(() => S().openChat(openRoom, openTopic));
+    const open = await compare(() => S().openChat(openRoom, openTopic), parsePage);
     const untouched = Object.entries(S().feeds).filter(
       ([k, f]) => k !== openTopic && others.some(([k2, f2]) => k2 === k && f2 === f),
     ).length;
     report(
       'open a feed (100 messages)',
       open,
-      parsePage,
       `${untouched} of ${others.length} other feeds untouched`,
     );
   } finally {

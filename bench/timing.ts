@@ -23,33 +23,59 @@ function isThenable(v: unknown): v is PromiseLike<unknown> {
   return typeof (v as { then?: unknown } | null)?.then === 'function';
 }
 
-/**
- * The median time of one call of `fn`, in ms: warmed up, then timed in
- * batches of at least BATCH_MS. In the quick form, one call.
- */
-export async function measure(fn: () => unknown): Promise<number> {
-  const t0 = now();
+async function timer(fn: () => unknown): Promise<(reps: number) => Promise<number>> {
   const first = fn();
   const isAsync = isThenable(first);
   if (isAsync) await first;
-  if (QUICK) return now() - t0;
-  const batch = async (reps: number): Promise<number> => {
+  return async (reps: number) => {
     const t0 = now();
     if (isAsync) for (let i = 0; i < reps; i += 1) await fn();
     else for (let i = 0; i < reps; i += 1) fn();
     return now() - t0;
   };
+}
+
+async function repsFor(batch: (reps: number) => Promise<number>): Promise<number> {
   let reps = 1;
   for (let warm = 0; warm < 10; warm += 1) await batch(1);
   while ((await batch(reps)) < BATCH_MS) reps *= 2;
-  const samples: number[] = [];
-  for (let i = 0; i < SAMPLES; i += 1) samples.push((await batch(reps)) / reps);
-  return median(samples);
+  return reps;
+}
+
+/**
+ * One call of `fn` against one call of `baseline` (JSON.parse of the same
+ * payload): warmed up, then timed in alternating batches of at least
+ * BATCH_MS each, so that a machine busy with other work slows both alike.
+ * The medians in ms, and the median of the ratios. In the quick form, one
+ * call of each.
+ */
+export async function compare(
+  fn: () => unknown,
+  baseline: () => unknown,
+): Promise<{ ms: number; baseMs: number; ratio: number }> {
+  const t0 = now();
+  const target = await timer(fn);
+  const t1 = now();
+  const base = await timer(baseline);
+  if (QUICK) return { ms: t1 - t0, baseMs: now() - t1, ratio: NaN };
+  const reps = await repsFor(target);
+  const baseReps = await repsFor(base);
+  const ms: number[] = [];
+  const baseMs: number[] = [];
+  const ratios: number[] = [];
+  for (let i = 0; i < SAMPLES; i += 1) {
+    const b = (await base(baseReps)) / baseReps;
+    const t = (await target(reps)) / reps;
+    ms.push(t);
+    baseMs.push(b);
+    ratios.push(t / b);
+  }
+  return { ms: median(ms), baseMs: median(baseMs), ratio: median(ratios) };
 }
 
 /** "x2.4": the ratio of a figure to its JSON.parse. */
-export function ratio(ms: number, parseMs: number): string {
-  return parseMs > 0 ? `x${(ms / parseMs).toFixed(1)}` : 'x?';
+export function ratio(r: number): string {
+  return Number.isFinite(r) ? `x${r.toFixed(1)}` : 'x?';
 }
 
 /** A thousands-grouped whole number; Hermes has no locale data for it. */

@@ -32,6 +32,7 @@ import {
   mergeShared,
   own,
   reuseRecords,
+  sameChat,
   toChat,
   toChatMember,
   toContact,
@@ -175,7 +176,7 @@ export function mergeRoomList(held: Chat[], rooms: readonly unknown[]): Chat[] {
     const prev = at === undefined ? null : held[at];
     const chat = toChat(room, prev);
     chat.extra = false;
-    out.push(keepIfSame(prev, chat));
+    out.push(prev && sameChat(prev, chat) ? prev : chat);
   }
   for (const chat of held) if (chat.extra && !seen.has(chat.id)) out.push(chat);
   if (out.length === held.length && out.every((c, i) => c === held[i])) return held;
@@ -295,7 +296,8 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
       const at = chatIndex(s.chats).get(id);
       if (at !== undefined) {
         const prev = s.chats[at];
-        const chat = keepIfSame(prev, toChat(room, prev));
+        const fresh = toChat(room, prev);
+        const chat = sameChat(prev, fresh) ? prev : fresh;
         if (chat !== prev) {
           const chats = s.chats.slice();
           chats[at] = chat;
@@ -493,7 +495,10 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
       }
       const roomId = asId(frame.roomId) ?? asId(room.id);
       if (!roomId) return;
-      patchChat(roomId, (c) => keepIfSame(c, mergeShared(c, room)));
+      patchChat(roomId, (c) => {
+        const merged = mergeShared(c, room);
+        return sameChat(c, merged) ? c : merged;
+      });
     },
 
     applyRoomAdded: async (frame) => {

@@ -50,6 +50,6 @@ export {
   toReceipt,
   convertList,
 } from './converters';
-export { sameValue, keepIfSame, reuseRecords } from './identity';
+export { sameValue, keepIfSame, reuseRecords, sameChat, sameMessage } from './identity';
 export { own, withEntry, withoutEntry } from './keyed';
 export { chatPosition, withChatAt } from './chatList';
