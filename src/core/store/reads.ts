@@ -10,6 +10,7 @@ import { flushPendingReads, readLocal, readPending, readSent } from './readMarks
 import {
   asId,
   asInt,
+  asTime,
   chatPosition,
   convertList,
   isObj,
@@ -223,7 +224,8 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
       if (!topicId || !list) return out;
       const i = list.findIndex((r) => r.userId === userId);
       if (i >= 0 && list[i].seq >= seq) return out;
-      const readAt = typeof event.readAt === 'string' ? event.readAt : new Date().toISOString();
+      // A time that doesn't parse counts as missing: the receipt is dated now.
+      const readAt = asTime(event.readAt) ?? new Date().toISOString();
       const next = list.slice();
       if (i >= 0) next[i] = { ...list[i], seq, readAt };
       else

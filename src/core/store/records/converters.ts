@@ -12,6 +12,7 @@ import {
   asStr,
   asText,
   asTextList,
+  asTime,
   carriedNullable,
   carries,
   isObj,
@@ -507,7 +508,7 @@ export function toReceipt(v: unknown): Receipt | null {
     userId,
     name: asText(v.name) ?? null,
     seq: asCount(v.seq) ?? 0,
-    readAt: asText(v.readAt) ?? '',
+    readAt: asTime(v.readAt) ?? '',
   };
   if (carries(v, 'avatarFileId')) out.avatarFileId = asId(v.avatarFileId) ?? null;
   return out;

@@ -11,6 +11,7 @@ export {
   asCount,
   asIdList,
   toMs,
+  asTime,
   MAX_DATE_MS,
   withoutBidi,
 } from './input';
