@@ -299,6 +299,74 @@ describe('bad frames', () => {
   );
 });
 
+describe('a frame that names a topic of another chat', () => {
+  // r2's topic u1 is held in its feed (with message u1-m1) and pinned list;
+  // r2's topic u2 only in its topic list.
+  const pinned = () =>
+    useChatStore.setState({
+      pinnedByTopic: { t1: [], u1: [S().feeds.u1.messages[0]] },
+      topicsByRoom: { ...S().topicsByRoom, r2: [makeTopic({ id: 'u1' }), makeTopic({ id: 'u2' })] },
+    });
+  const target = { roomId: 'r1', topicId: 'u1' };
+  const frames: [string, Record<string, unknown>][] = [
+    [
+      'message',
+      {
+        t: 'message',
+        ...messageRecord({ id: 'n1', topicId: 'u1', seq: 3, senderId: 'u-2' }),
+        roomId: 'r1',
+      },
+    ],
+    [
+      "message, a topic held only in the other chat's topic list",
+      {
+        t: 'message',
+        ...messageRecord({ id: 'n2', topicId: 'u2', seq: 1, senderId: 'u-2' }),
+        roomId: 'r1',
+      },
+    ],
+    ['message_edited', { t: 'message_edited', ...target, id: 'u1-m1', text: 'иначе' }],
+    ['message_deleted', { t: 'message_deleted', ...target, id: 'u1-m1', roomLastMessage: null }],
+    ['message_pinned', { t: 'message_pinned', ...target, id: 'u1-m1', pinned: false }],
+    [
+      'reaction',
+      {
+        t: 'reaction',
+        ...target,
+        messageId: 'u1-m1',
+        reactions: [{ emoji: '👍', userIds: ['u-2'] }],
+      },
+    ],
+    [
+      'message_preview',
+      {
+        t: 'message_preview',
+        ...target,
+        messageId: 'u1-m1',
+        linkPreview: { url: 'https://x.ru' },
+      },
+    ],
+  ];
+
+  test.each(frames)('%s is dropped, and changes neither chat', (_name, frame) => {
+    pinned();
+    const before = S();
+    emit(frame);
+    jest.advanceTimersByTime(2000);
+    expect(S()).toBe(before);
+    expect(http.get).not.toHaveBeenCalled();
+  });
+
+  test("a topic the store does not know yet counts as the named chat's", () => {
+    emit({
+      t: 'message',
+      ...messageRecord({ id: 'n3', topicId: 't9', seq: 1, senderId: 'u-2', text: 'новая тема' }),
+      roomId: 'r1',
+    });
+    expect(S().getChat('r1')?.lastMessagePreview).toMatchObject({ id: 'n3', topicId: 't9' });
+  });
+});
+
 describe('a handler that throws', () => {
   let warn: jest.SpyInstance;
   beforeEach(() => {

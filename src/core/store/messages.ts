@@ -166,8 +166,39 @@ export function patchMessageIn(
   return out;
 }
 
-/** The event's room id, topic id and message id under `idKey`; null when an id is missing. */
+const topicOwners = new WeakMap<Record<string, Topic[]>, Map<string, string>>();
+
+/** topic id -> the chat whose topic list holds it, built once per `topicsByRoom` object. */
+function topicOwner(topicsByRoom: Record<string, Topic[]>): Map<string, string> {
+  let owners = topicOwners.get(topicsByRoom);
+  if (!owners) {
+    owners = new Map();
+    for (const roomId of Object.keys(topicsByRoom))
+      for (const t of topicsByRoom[roomId]) if (!owners.has(t.id)) owners.set(t.id, roomId);
+    topicOwners.set(topicsByRoom, owners);
+  }
+  return owners;
+}
+
+/**
+ * The store holds the topic under another chat than `roomId`: its feed, or
+ * another chat's topic list, says so. A topic it doesn't know yet is the
+ * named chat's.
+ */
+export function topicOfOtherChat(state: ChatState, roomId: string, topicId: string): boolean {
+  const feed = own(state.feeds, topicId);
+  if (feed) return feed.roomId !== roomId;
+  if (own(state.topicsByRoom, roomId)?.some((t) => t.id === topicId)) return false;
+  const owner = topicOwner(state.topicsByRoom).get(topicId);
+  return owner !== undefined && owner !== roomId;
+}
+
+/**
+ * The event's room id, topic id and message id under `idKey`; null when an
+ * id is missing, or when the topic belongs to another chat (a malformed event).
+ */
 function eventIds(
+  state: ChatState,
   event: unknown,
   idKey: 'id' | 'messageId',
 ): { e: Obj; roomId: string; topicId: string; id: string } | null {
@@ -175,7 +206,7 @@ function eventIds(
   const roomId = asId(event.roomId);
   const topicId = asId(event.topicId);
   const id = asId(event[idKey]);
-  if (!roomId || !topicId || !id) return null;
+  if (!roomId || !topicId || !id || topicOfOtherChat(state, roomId, topicId)) return null;
   return { e: event, roomId, topicId, id };
 }
 
@@ -322,6 +353,8 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
     if (!roomId || !id) return;
     const message = toMessage(frame, meId(), roomId);
     const mine = message.sender === 'support';
+    // A topic of another chat makes the frame malformed.
+    if (message.topicId && topicOfOtherChat(get(), roomId, message.topicId)) return;
 
     if (message.clientId && get().outbox.some((i) => i.clientId === message.clientId)) {
       get().discardOutbox(message.clientId);
@@ -395,7 +428,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
   },
 
   applyEdit(event) {
-    const ids = eventIds(event, 'id');
+    const ids = eventIds(get(), event, 'id');
     if (!ids || typeof ids.e.text !== 'string') return;
     const { e, roomId, topicId, id } = ids;
     const text = e.text as string;
@@ -441,7 +474,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
   },
 
   applyDelete(event) {
-    const ids = eventIds(event, 'id');
+    const ids = eventIds(get(), event, 'id');
     if (!ids) return;
     const { e, roomId, topicId, id } = ids;
     const before = get().getChat(roomId);
@@ -503,7 +536,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
   },
 
   applyPin(event) {
-    const ids = eventIds(event, 'id');
+    const ids = eventIds(get(), event, 'id');
     if (!ids || typeof ids.e.pinned !== 'boolean') return;
     const { e, roomId, topicId, id } = ids;
     const pinned = e.pinned as boolean;
@@ -531,7 +564,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
   },
 
   applyReaction(event) {
-    const ids = eventIds(event, 'messageId');
+    const ids = eventIds(get(), event, 'messageId');
     if (!ids) return;
     const { e, topicId, id } = ids;
     const me = meId();
@@ -539,7 +572,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
   },
 
   applyLinkPreview(event) {
-    const ids = eventIds(event, 'messageId');
+    const ids = eventIds(get(), event, 'messageId');
     if (!ids) return;
     const linkPreview = toLinkPreview(ids.e.linkPreview);
     set((state) => patchMessageIn(state, ids.topicId, ids.id, (m) => ({ ...m, linkPreview })));
