@@ -13,7 +13,7 @@ import { useAuthStore } from './auth';
 import { rt } from './chatRuntime';
 import type { ChatState } from './chatState';
 import { useChatStore } from './chatStore';
-import { handleAppState } from './dispatch';
+import { dispatchFrames, handleAppState } from './dispatch';
 
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
 jest.mock('../api', () => ({
@@ -483,6 +483,52 @@ describe('replaying frames', () => {
       }),
     );
   };
+
+  test('a burst ends where the same frames one by one end, in one store change', () => {
+    frames().forEach(emit);
+    const oneByOne = snapshot();
+    S().reset();
+    seed();
+    const changes = jest.fn();
+    const off = useChatStore.subscribe(changes);
+    dispatchFrames(frames());
+    off();
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(snapshot()).toEqual(oneByOne);
+  });
+
+  test('a burst replayed twice changes nothing', () => {
+    dispatchFrames(frames());
+    const once = snapshot();
+    dispatchFrames(frames());
+    expect(snapshot()).toEqual(once);
+    dispatchFrames([...frames(), ...frames()]);
+    expect(snapshot()).toEqual(once);
+  });
+
+  test('a frame that fails in a burst is undone alone; the others stay applied', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const realEdit = S().applyEdit;
+    useChatStore.setState({
+      applyEdit: (event: unknown) => {
+        realEdit(event);
+        useChatStore.setState({ openTopic: { chatId: 'r1', topicId: 't1' } });
+        throw new Error('boom');
+      },
+    });
+    dispatchFrames(frames());
+    const ids = S().feeds.t1.messages.map((m) => m.id);
+    expect(ids).toEqual(['t1-m1', 't1-m2', 't1-m3', 'n1']);
+    // The edit and what its handler set are gone; the reaction, the pin and the deletion after it stay.
+    const n1 = S().feeds.t1.messages[3];
+    expect(n1.text).not.toBe('иначе');
+    expect(n1.reactions.map((r) => r.emoji)).toEqual(['👍']);
+    expect(n1.pinned).toBe(true);
+    expect(S().openTopic).toBeNull();
+    expect(S().topicsByRoom.r1[1].title).toBe('Новая');
+    expect(warn).toHaveBeenCalledWith('[chat] the "message_edited" frame handler failed:', 'boom');
+    warn.mockRestore();
+  });
 
   test('the same frames again leave the same state', () => {
     frames().forEach(emit);
