@@ -102,8 +102,12 @@ function alreadySeen(id: string): boolean {
   if (seenIncoming.has(id)) return true;
   seenIncoming.add(id);
   if (seenIncoming.size > SEEN_MAX) {
-    const oldest = seenIncoming.values().next().value;
-    if (oldest !== undefined) seenIncoming.delete(oldest);
+    // The oldest tenth at once: one walk per few hundred messages, not one per message.
+    let drop = SEEN_MAX / 10;
+    for (const oldest of seenIncoming) {
+      if (drop-- <= 0) break;
+      seenIncoming.delete(oldest);
+    }
   }
   return false;
 }
