@@ -17,6 +17,32 @@ type Fields = Record<string, unknown>;
 
 const ABSENT = Symbol('absent');
 
+/**
+ * Lists made during the running burst: nobody outside it has seen them, so
+ * the burst may write them in place instead of copying a long list at every
+ * frame. Null outside a burst.
+ */
+let owned: WeakSet<object> | null = null;
+/** The running item's writes in place, to undo: [list, index, the value before]. */
+let writes: [unknown[], number, unknown][] | null = null;
+
+/**
+ * A copy of `list` with `item` at `index`. Within a burst the copy is made
+ * once and then written in place; outside one it is always a new list.
+ */
+export function withItemAt<T>(list: readonly T[], index: number, item: T): T[] {
+  if (owned && owned.has(list)) {
+    const mine = list as T[];
+    writes?.push([mine as unknown[], index, mine[index]]);
+    mine[index] = item;
+    return mine;
+  }
+  const out = list.slice();
+  out[index] = item;
+  owned?.add(out);
+  return out;
+}
+
 const hasOwn = (o: Fields, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /** Did any of the written fields end up other than in `base`? */
@@ -84,15 +110,24 @@ export function withBursts<S extends object>(
   const runBurst: BurstRunner = (items, apply, failed) => {
     const outer = depth === 0;
     const base = outer ? (realGet() as Fields) : null;
+    if (outer) owned = new WeakSet();
     depth += 1;
     try {
       for (const item of items) {
         const enclosing = undo;
+        const enclosingWrites = writes;
         const mine = new Map<string, unknown>();
+        const mineWrites: [unknown[], number, unknown][] = [];
         undo = mine;
+        writes = mineWrites;
         try {
           apply(item);
         } catch (error) {
+          for (let i = mineWrites.length - 1; i >= 0; i -= 1) {
+            const [list, index, was] = mineWrites[i];
+            list[index] = was;
+          }
+          mineWrites.length = 0;
           const d = draft;
           if (d) {
             for (const [k, v] of mine) {
@@ -104,12 +139,15 @@ export function withBursts<S extends object>(
           failed(item, error);
         } finally {
           undo = enclosing;
+          writes = enclosingWrites;
           if (enclosing) for (const [k, v] of mine) if (!enclosing.has(k)) enclosing.set(k, v);
+          if (enclosingWrites) enclosingWrites.push(...mineWrites);
         }
       }
     } finally {
       depth -= 1;
       if (outer) {
+        owned = null;
         const d = draft;
         draft = null;
         const changed = d !== null && base !== null && differs(base, d, written);

@@ -530,6 +530,35 @@ describe('replaying frames', () => {
     warn.mockRestore();
   });
 
+  test("a failing frame's change to the chat list is undone, the earlier frame's kept", () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const realIncoming = S().applyIncoming;
+    useChatStore.setState({
+      applyIncoming: (frame: unknown) => {
+        realIncoming(frame);
+        if ((frame as { roomId?: string }).roomId === 'r2') throw new Error('boom');
+      },
+    });
+    const before = S().chats;
+    const message = (roomId: string, topicId: string, id: string) => ({
+      t: 'message',
+      ...messageRecord({ id, topicId, seq: 9, senderId: 'u-2' }),
+      roomId,
+    });
+    dispatchFrames([
+      message('r1', 't1', 'k1'),
+      message('r2', 'u1', 'k2'),
+      message('r1', 't1', 'k3'),
+    ]);
+    expect(S().getChat('r1')?.lastMessagePreview?.id).toBe('k3');
+    expect(S().getChat('r1')?.unreadCount).toBe(2);
+    expect(S().getChat('r2')).toBe(before[2]);
+    expect(S().feeds.u1.messages.map((m) => m.id)).not.toContain('k2');
+    // The list held before the burst was never written.
+    expect(before.map((c) => c.lastMessagePreview)).toEqual([null, null, null]);
+    warn.mockRestore();
+  });
+
   test('the same frames again leave the same state', () => {
     frames().forEach(emit);
     const once = snapshot();

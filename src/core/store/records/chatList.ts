@@ -1,6 +1,7 @@
 // The chat list by id: positions found through an index that is built once
 // per list object and carried over to a copy in which one chat was replaced
 // in place, so that a frame's lookup doesn't scan a thousand chats.
+import { withItemAt } from '../bursts';
 import type { Chat } from './types';
 
 const indexCache = new WeakMap<readonly Chat[], Map<string, number>>();
@@ -23,12 +24,16 @@ export function chatPosition(chats: readonly Chat[], id: string): number {
   return i === undefined ? -1 : i;
 }
 
-/** A copy of the list with the chat at `index` replaced by `chat`, which keeps its id. */
+/**
+ * A copy of the list with the chat at `index` replaced by `chat`, which keeps
+ * its id (within a burst of frames, the burst's own copy, written in place).
+ */
 export function withChatAt(chats: readonly Chat[], index: number, chat: Chat): Chat[] {
-  const out = chats.slice();
-  out[index] = chat;
   const held = indexCache.get(chats);
+  const sameId = chats[index].id === chat.id;
+  const out = withItemAt(chats, index, chat);
   // No chat moved and none changed its id: the index still holds.
-  if (held && chats[index].id === chat.id) indexCache.set(out, held);
+  if (held && sameId) indexCache.set(out, held);
+  else indexCache.delete(out);
   return out;
 }
