@@ -1,23 +1,21 @@
 // The chat store's dispatcher under live traffic: 10,000 "message" frames
 // spread over 1,000 chats, 50 of them with an open feed of 200 messages,
-// applied one by one as the socket would deliver them. Printed as frames per
-// second and as a ratio to JSON.parse of the same frames, which the socket
-// client does for each of them anyway.
-import { performance } from 'node:perf_hooks';
-
+// applied as the socket delivers them: one by one when each arrives in a
+// tick of its own, and in bursts of the frames that arrive in one tick.
+// Printed as frames per second and as a ratio to JSON.parse of the same
+// frames, which the socket client does for each of them anyway. The same
+// module runs under Node and, bundled, under Hermes.
 import type { MessageRecord } from '../src/core/store/records';
 import { currentUserRecord, messageRecord, roomRecord, topicRecord } from '../src/test/factories';
+import { grouped, median, now, QUICK, ratio } from './timing';
 
-const CHATS = 1000;
-const FEEDS = 50;
-const FEED_SIZE = 200;
-const FRAMES = 10000;
-const RUNS = 5;
-
-function median(samples: number[]): number {
-  const s = samples.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
+const CHATS = QUICK ? 40 : 1000;
+const FEEDS = QUICK ? 4 : 50;
+const FEED_SIZE = QUICK ? 10 : 200;
+const FRAMES = QUICK ? 200 : 10000;
+const RUNS = QUICK ? 1 : 5;
+/** Frames per tick in the burst figure. */
+const BURST = QUICK ? 10 : 50;
 
 const roomOf = (i: number) => `room-${i}`;
 const topicOf = (i: number) => `room-${i}-t`;
@@ -50,7 +48,7 @@ function frameTexts(run: number): string[] {
 export async function run(): Promise<void> {
   const { useAuthStore } = await import('../src/core/store/auth');
   const { useChatStore } = await import('../src/core/store/chatStore');
-  const { dispatchFrame } = await import('../src/core/store/dispatch');
+  const { dispatchFrame, dispatchFrames } = await import('../src/core/store/dispatch');
   const { toChat, toMessage } = await import('../src/core/store/records');
   useAuthStore.setState({ me: currentUserRecord({ id: 'u-me' }) });
   const S = () => useChatStore.getState();
@@ -81,11 +79,7 @@ export async function run(): Promise<void> {
         roomOf(i),
       ),
     );
-
-  const dispatchMs: number[] = [];
-  const parseMs: number[] = [];
-  let check = '';
-  for (let r = 0; r < RUNS + 1; r += 1) {
+  const seed = () => {
     S().reset();
     useChatStore.setState({
       chats,
@@ -103,46 +97,72 @@ export async function run(): Promise<void> {
         ]),
       ),
     });
-    const texts = frameTexts(r);
+  };
 
-    let t0 = performance.now();
-    const frames = texts.map((t) => JSON.parse(t) as unknown);
-    const parse = performance.now() - t0;
+  /** Median ms of dispatching the frames of a run in ticks of `perTick`, and of parsing them. */
+  const figure = (perTick: number) => {
+    const dispatchMs: number[] = [];
+    const parseMs: number[] = [];
+    const ratios: number[] = [];
+    let check = '';
+    // The first run warms up, except in the quick form.
+    const first = QUICK ? 0 : 1;
+    for (let r = 0; r < RUNS + first; r += 1) {
+      seed();
+      const texts = frameTexts(r);
 
-    t0 = performance.now();
-    for (const frame of frames) dispatchFrame(frame);
-    const dispatch = performance.now() - t0;
-    // The first run warms up.
-    if (r > 0) {
-      dispatchMs.push(dispatch);
-      parseMs.push(parse);
+      let t0 = now();
+      const frames = texts.map((t) => JSON.parse(t) as unknown);
+      const parse = now() - t0;
+
+      t0 = now();
+      if (perTick === 1) for (const frame of frames) dispatchFrame(frame);
+      else
+        for (let i = 0; i < frames.length; i += perTick)
+          dispatchFrames(frames.slice(i, i + perTick));
+      const dispatch = now() - t0;
+      if (r >= first) {
+        dispatchMs.push(dispatch);
+        parseMs.push(parse);
+        ratios.push(dispatch / parse);
+      }
+
+      const after = S();
+      const grown = openFeeds.reduce(
+        (n, i) => n + after.feeds[topicOf(i)].messages.length - FEED_SIZE,
+        0,
+      );
+      // One more frame, into an open chat: only its chat, topic list and feed are new objects.
+      const last = S();
+      dispatchFrame(
+        JSON.parse(frameTexts(100 + r)[0].replace(/"id":"r\d+-m0"/, '"id":"one-more"')),
+      );
+      const one = S();
+      const chatsNew = one.chats.filter((c, i) => c !== last.chats[i]).length;
+      const topicsNew = Object.keys(one.topicsByRoom).filter(
+        (k) => one.topicsByRoom[k] !== last.topicsByRoom[k],
+      ).length;
+      const feedsNew = Object.keys(one.feeds).filter((k) => one.feeds[k] !== last.feeds[k]).length;
+      check =
+        `${grown} messages added to the open feeds; ` +
+        `one more frame replaced ${chatsNew} of ${CHATS} chats, ${topicsNew} topic list, ${feedsNew} of ${FEEDS} feeds`;
     }
+    return {
+      dispatch: median(dispatchMs),
+      parse: median(parseMs),
+      ratio: QUICK ? NaN : median(ratios),
+      check,
+    };
+  };
 
-    const after = S();
-    const grown = openFeeds.reduce(
-      (n, i) => n + after.feeds[topicOf(i)].messages.length - FEED_SIZE,
-      0,
+  for (const perTick of [1, BURST]) {
+    const { dispatch, parse, ratio: r, check } = figure(perTick);
+    const perSecond = dispatch > 0 ? (FRAMES / dispatch) * 1000 : 0;
+    const label = perTick === 1 ? 'one by one' : `${perTick} a tick`;
+    console.log(
+      `dispatch ${FRAMES} message frames, ${label.padEnd(10)} ${dispatch.toFixed(1).padStart(8)} ms   ${grouped(perSecond)} frames/s   JSON.parse ${parse.toFixed(1)} ms   ${ratio(r)}`,
     );
-    // One more frame, into an open chat: only its chat, topic list and feed are new objects.
-    const last = S();
-    dispatchFrame(JSON.parse(frameTexts(100 + r)[0].replace(/"id":"r\d+-m0"/, '"id":"one-more"')));
-    const one = S();
-    const chatsNew = one.chats.filter((c, i) => c !== last.chats[i]).length;
-    const topicsNew = Object.keys(one.topicsByRoom).filter(
-      (k) => one.topicsByRoom[k] !== last.topicsByRoom[k],
-    ).length;
-    const feedsNew = Object.keys(one.feeds).filter((k) => one.feeds[k] !== last.feeds[k]).length;
-    check =
-      `${grown} messages added to the open feeds; ` +
-      `one more frame replaced ${chatsNew} of ${CHATS} chats, ${topicsNew} topic list, ${feedsNew} of ${FEEDS} feeds`;
+    console.log(`  ${check}`);
   }
-
-  const dispatch = median(dispatchMs);
-  const parse = median(parseMs);
-  const perSecond = Math.round((FRAMES / dispatch) * 1000);
-  console.log(
-    `dispatch ${FRAMES} message frames       ${dispatch.toFixed(1).padStart(8)} ms   ${perSecond.toLocaleString('en-US')} frames/s   JSON.parse ${parse.toFixed(1)} ms   x${(dispatch / parse).toFixed(1)}`,
-  );
-  console.log(`  ${check}`);
   S().reset();
 }

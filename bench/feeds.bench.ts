@@ -1,9 +1,9 @@
 // The chat store's hot paths on a store of 1,000 chats and 50 open feeds of
 // 200 messages: converting a page, applying a rooms reload, opening a feed.
 // Each figure is a median, also given as a ratio to JSON.parse of the same
-// payload, which is the least any of them must cost.
-import { performance } from 'node:perf_hooks';
-
+// payload, which is the least any of them must cost. The server's answers
+// come from a stand-in of fetch that hands over the body text, as the
+// phone's networking does; the same module runs under Node and Hermes.
 import type { MessageRecord, MessagesPage, Room } from '../src/core/store/records';
 import {
   currentUserRecord,
@@ -12,32 +12,20 @@ import {
   previewRecord,
   roomRecord,
 } from '../src/test/factories';
+import { compare, QUICK, ratio } from './timing';
 
-const CHATS = 1000;
-const FEEDS = 50;
-const FEED_SIZE = 200;
-const PAGE_SIZE = 100;
+const CHATS = QUICK ? 30 : 1000;
+const FEEDS = QUICK ? 3 : 50;
+const FEED_SIZE = QUICK ? 10 : 200;
+const PAGE_SIZE = QUICK ? 10 : 100;
 
-function median(samples: number[]): number {
-  const s = samples.slice().sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-async function measure(runs: number, fn: () => unknown): Promise<number> {
-  for (let i = 0; i < 10; i += 1) await fn();
-  const samples: number[] = [];
-  for (let i = 0; i < runs; i += 1) {
-    const t0 = performance.now();
-    await fn();
-    samples.push(performance.now() - t0);
-  }
-  return median(samples);
-}
-
-function report(label: string, ms: number, parseMs: number, note = ''): void {
-  const ratio = parseMs > 0 ? ms / parseMs : Infinity;
+function report(
+  label: string,
+  figure: { ms: number; baseMs: number; ratio: number },
+  note = '',
+): void {
   console.log(
-    `${label.padEnd(34)} ${ms.toFixed(3).padStart(8)} ms   JSON.parse ${parseMs.toFixed(3).padStart(7)} ms   x${ratio.toFixed(1)}${note ? `   ${note}` : ''}`,
+    `${label.padEnd(34)} ${figure.ms.toFixed(3).padStart(8)} ms   JSON.parse ${figure.baseMs.toFixed(3).padStart(7)} ms   ${ratio(figure.ratio)}${note ? `   ${note}` : ''}`,
   );
 }
 
@@ -70,6 +58,13 @@ function page(topicId: string, from: number, count: number): MessagesPage {
     firstUnreadSeq: null,
     lastSeq: from + count - 1,
   };
+}
+
+/** The path of a request's address, without the server and the query. */
+function pathOf(input: unknown): string {
+  const url =
+    typeof input === 'string' ? input : String((input as { url?: unknown } | null)?.url ?? input);
+  return url.replace(/^[a-z]+:\/\/[^/]*/i, '').split('?')[0];
 }
 
 export async function run(): Promise<void> {
@@ -128,52 +123,48 @@ export async function run(): Promise<void> {
   const pageText = JSON.stringify(page(openTopic, 101, PAGE_SIZE));
 
   let reload = 0;
-  const realFetch = globalThis.fetch;
-  globalThis.fetch = (async (input: string | URL | Request) => {
-    const path = new URL(
-      typeof input === 'string' ? input : input instanceof URL ? input.href : input.url,
-      'http://x',
-    ).pathname;
+  const g = globalThis as { fetch?: unknown };
+  const realFetch = g.fetch;
+  g.fetch = async (input: unknown) => {
+    const path = pathOf(input);
     let body = '{"receipts":[],"messages":[]}';
     if (path === '/rooms') body = roomsTexts[reload++ % 2];
     else if (path.endsWith('/messages')) body = pageText;
-    return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } });
-  }) as typeof fetch;
+    return { ok: true, status: 200, text: async () => body };
+  };
 
   try {
     const parsedPage = JSON.parse(pageText) as MessagesPage;
-    const parsePage = await measure(300, () => JSON.parse(pageText));
-    const convert = await measure(300, () => pageMessages(parsedPage, openRoom));
-    report('convert a 100-message page', convert, parsePage);
-
-    const parseRooms = await measure(100, () => JSON.parse(roomsTexts[0]));
-    let replaced = 0;
-    const reloadMs = await measure(100, async () => {
-      const before = S().chats;
-      await S().loadRooms();
-      const after = S().chats;
-      replaced = after.filter((c, i) => c !== before[i]).length;
-    });
+    const parsePage = () => JSON.parse(pageText);
     report(
-      'apply a rooms reload',
-      reloadMs,
-      parseRooms,
-      `${replaced} of ${S().chats.length} chats replaced`,
+      'convert a 100-message page',
+      await compare(() => pageMessages(parsedPage, openRoom), parsePage),
     );
 
+    let replaced = 0;
+    const reload = await compare(
+      async () => {
+        const before = S().chats;
+        await S().loadRooms();
+        const after = S().chats;
+        replaced = after.filter((c, i) => c !== before[i]).length;
+      },
+      () => JSON.parse(roomsTexts[0]),
+    );
+    report('apply a rooms reload', reload, `${replaced} of ${S().chats.length} chats replaced`);
+
     const others = Object.entries(S().feeds).filter(([k]) => k !== openTopic);
-    const open = await measure(200, () => S().openChat(openRoom, openTopic));
+    const open = await compare(() => S().openChat(openRoom, openTopic), parsePage);
     const untouched = Object.entries(S().feeds).filter(
       ([k, f]) => k !== openTopic && others.some(([k2, f2]) => k2 === k && f2 === f),
     ).length;
     report(
       'open a feed (100 messages)',
       open,
-      parsePage,
       `${untouched} of ${others.length} other feeds untouched`,
     );
   } finally {
-    globalThis.fetch = realFetch;
+    g.fetch = realFetch;
     S().reset();
   }
 }

@@ -447,3 +447,37 @@ describe('reconnection', () => {
     expect(apiMod.getAccessToken()).toBeNull();
   });
 });
+
+describe('frames of one tick', () => {
+  test('reach a burst listener in one call, and the other listeners one by one, in order', async () => {
+    readyOnAuth();
+    // The client's own socket, to hand it two messages within one tick.
+    let client: { onmessage: ((event: { data: string }) => void) | null } | null = null;
+    const Base = globalThis.WebSocket as unknown as new (url: string) => object;
+    (globalThis as Record<string, unknown>).WebSocket = class extends Base {
+      constructor(url: string) {
+        super(url);
+        client = this as never;
+      }
+    };
+    try {
+      await connectReady();
+    } finally {
+      (globalThis as Record<string, unknown>).WebSocket = Base;
+    }
+    const calls: string[] = [];
+    rt.onSocketEvent(() => calls.push('never'), {
+      burst: (fs) => calls.push(fs.map((f) => f.t).join('+')),
+    });
+    rt.onSocketEvent((f) => calls.push(f.t));
+    frames.length = 0;
+    client!.onmessage!({ data: JSON.stringify({ t: 'message', id: 'a' }) });
+    client!.onmessage!({ data: JSON.stringify({ t: 'ack', reqId: 'none' }) });
+    client!.onmessage!({ data: JSON.stringify({ t: 'reaction', id: 'b' }) });
+    // Handed over once the tick ends.
+    expect(calls).toEqual([]);
+    await until(() => calls.length === 3);
+    expect(calls).toEqual(['message+reaction', 'message', 'reaction']);
+    expect(frames.map((f) => f.t)).toEqual(['message', 'reaction']);
+  });
+});

@@ -21,6 +21,8 @@ type Pending = {
 };
 
 type Entry<A> = { call: (arg: A) => void };
+/** A frame listener; with `burst`, it takes the frames of one tick together. */
+type FrameEntry = Entry<SocketFrame> & { burst?: (frames: SocketFrame[]) => void };
 
 let socket: WebSocket | null = null;
 let ready = false;
@@ -31,14 +33,19 @@ let reconnectTimer: ReturnType<typeof setTimeout> | null = null;
 let state: ConnectionState = 'idle';
 let nextRequest = 1;
 const pending = new Map<string, Pending>();
-const frameListeners: Entry<SocketFrame>[] = [];
+const frameListeners: FrameEntry[] = [];
+/** Frames that arrived in this tick, handed to the listeners once it ends. */
+let inbox: SocketFrame[] = [];
 const stateListeners: Entry<ConnectionState>[] = [];
 
 // ---- helpers -------------------------------------------------------------
 
 function addListener<A>(list: Entry<A>[], call: (arg: A) => void): () => void {
+  return addEntry(list, { call });
+}
+
+function addEntry<E>(list: E[], entry: E): () => void {
   // One entry per registration, so a callback registered twice unregisters once.
-  const entry: Entry<A> = { call };
   list.push(entry);
   return () => {
     const i = list.indexOf(entry);
@@ -58,6 +65,30 @@ function callEach<A>(list: Entry<A>[], arg: A): void {
       );
     }
   }
+}
+
+/**
+ * The frames of one tick, in order, to each listener in registration order;
+ * a burst listener takes them all at its place for the first frame.
+ */
+function flushInbox(): void {
+  const frames = inbox;
+  inbox = [];
+  const given = new Set<FrameEntry>();
+  for (const frame of frames) {
+    for (const entry of frameListeners.slice()) {
+      if (!entry.burst) callEach([entry], frame);
+      else if (!given.has(entry)) {
+        given.add(entry);
+        callEach([{ call: entry.burst }], frames);
+      }
+    }
+  }
+}
+
+function deliver(frame: SocketFrame): void {
+  inbox.push(frame);
+  if (inbox.length === 1) void Promise.resolve().then(flushInbox);
 }
 
 function setState(next: ConnectionState): void {
@@ -140,7 +171,7 @@ function onMessage(ws: WebSocket, data: unknown): void {
       sendRaw({ t: 'app_state', active: false });
   }
   if ((frame.t === 'ack' || frame.t === 'error') && frame.reqId != null) settle(frame);
-  if (frame.t !== 'ack') callEach(frameListeners, frame);
+  if (frame.t !== 'ack') deliver(frame);
 }
 
 async function onClose(ws: WebSocket | null, code: number): Promise<void> {
@@ -287,9 +318,16 @@ export function socketRequest(
   });
 }
 
-/** `callback(frame)` for every parsed frame except "ack", in the order of registration. */
-export function onSocketEvent(callback: (frame: SocketFrame) => void): () => void {
-  return addListener(frameListeners, callback);
+/**
+ * `callback(frame)` for every parsed frame except "ack", in the order of
+ * registration, once the tick in which it arrived ends. With `burst`, the
+ * frames of one tick go to `burst(frames)` instead, in one call.
+ */
+export function onSocketEvent(
+  callback: (frame: SocketFrame) => void,
+  options?: { burst?: (frames: SocketFrame[]) => void },
+): () => void {
+  return addEntry<FrameEntry>(frameListeners, { call: callback, burst: options?.burst });
 }
 
 export function getConnectionState(): ConnectionState {

@@ -1,6 +1,7 @@
 // The chat store: one zustand store composed of seven slices sharing one state.
 import { create } from 'zustand';
 
+import { withBursts } from './bursts';
 import { rt } from './chatRuntime';
 import type { ChatState } from './chatState';
 import { subscribeChatDispatcher } from './dispatch';
@@ -72,7 +73,7 @@ function initialFields() {
   };
 }
 
-export const useChatStore = create<ChatState>()((set, get, store) => ({
+const bursts = withBursts<ChatState>((set, get, store) => ({
   ...createRoomsSlice(set, get, store),
   ...createTopicsSlice(set, get, store),
   ...createFeedsSlice(set, get, store),
@@ -86,4 +87,10 @@ export const useChatStore = create<ChatState>()((set, get, store) => ({
   },
 }));
 
-subscribeChatDispatcher(useChatStore);
+export const useChatStore = create<ChatState>()(bursts.creator);
+
+subscribeChatDispatcher({
+  getState: useChatStore.getState,
+  setState: useChatStore.setState,
+  runBurst: bursts.runBurst,
+});

@@ -13,7 +13,7 @@ import { useAuthStore } from './auth';
 import { rt } from './chatRuntime';
 import type { ChatState } from './chatState';
 import { useChatStore } from './chatStore';
-import { handleAppState } from './dispatch';
+import { dispatchFrames, handleAppState } from './dispatch';
 
 jest.mock('../realtime', () => require('../../test/chatClients').fakeRealtime());
 jest.mock('../api', () => ({
@@ -299,6 +299,74 @@ describe('bad frames', () => {
   );
 });
 
+describe('a frame that names a topic of another chat', () => {
+  // r2's topic u1 is held in its feed (with message u1-m1) and pinned list;
+  // r2's topic u2 only in its topic list.
+  const pinned = () =>
+    useChatStore.setState({
+      pinnedByTopic: { t1: [], u1: [S().feeds.u1.messages[0]] },
+      topicsByRoom: { ...S().topicsByRoom, r2: [makeTopic({ id: 'u1' }), makeTopic({ id: 'u2' })] },
+    });
+  const target = { roomId: 'r1', topicId: 'u1' };
+  const frames: [string, Record<string, unknown>][] = [
+    [
+      'message',
+      {
+        t: 'message',
+        ...messageRecord({ id: 'n1', topicId: 'u1', seq: 3, senderId: 'u-2' }),
+        roomId: 'r1',
+      },
+    ],
+    [
+      "message, a topic held only in the other chat's topic list",
+      {
+        t: 'message',
+        ...messageRecord({ id: 'n2', topicId: 'u2', seq: 1, senderId: 'u-2' }),
+        roomId: 'r1',
+      },
+    ],
+    ['message_edited', { t: 'message_edited', ...target, id: 'u1-m1', text: 'иначе' }],
+    ['message_deleted', { t: 'message_deleted', ...target, id: 'u1-m1', roomLastMessage: null }],
+    ['message_pinned', { t: 'message_pinned', ...target, id: 'u1-m1', pinned: false }],
+    [
+      'reaction',
+      {
+        t: 'reaction',
+        ...target,
+        messageId: 'u1-m1',
+        reactions: [{ emoji: '👍', userIds: ['u-2'] }],
+      },
+    ],
+    [
+      'message_preview',
+      {
+        t: 'message_preview',
+        ...target,
+        messageId: 'u1-m1',
+        linkPreview: { url: 'https://x.ru' },
+      },
+    ],
+  ];
+
+  test.each(frames)('%s is dropped, and changes neither chat', (_name, frame) => {
+    pinned();
+    const before = S();
+    emit(frame);
+    jest.advanceTimersByTime(2000);
+    expect(S()).toBe(before);
+    expect(http.get).not.toHaveBeenCalled();
+  });
+
+  test("a topic the store does not know yet counts as the named chat's", () => {
+    emit({
+      t: 'message',
+      ...messageRecord({ id: 'n3', topicId: 't9', seq: 1, senderId: 'u-2', text: 'новая тема' }),
+      roomId: 'r1',
+    });
+    expect(S().getChat('r1')?.lastMessagePreview).toMatchObject({ id: 'n3', topicId: 't9' });
+  });
+});
+
 describe('a handler that throws', () => {
   let warn: jest.SpyInstance;
   beforeEach(() => {
@@ -415,6 +483,81 @@ describe('replaying frames', () => {
       }),
     );
   };
+
+  test('a burst ends where the same frames one by one end, in one store change', () => {
+    frames().forEach(emit);
+    const oneByOne = snapshot();
+    S().reset();
+    seed();
+    const changes = jest.fn();
+    const off = useChatStore.subscribe(changes);
+    dispatchFrames(frames());
+    off();
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(snapshot()).toEqual(oneByOne);
+  });
+
+  test('a burst replayed twice changes nothing', () => {
+    dispatchFrames(frames());
+    const once = snapshot();
+    dispatchFrames(frames());
+    expect(snapshot()).toEqual(once);
+    dispatchFrames([...frames(), ...frames()]);
+    expect(snapshot()).toEqual(once);
+  });
+
+  test('a frame that fails in a burst is undone alone; the others stay applied', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const realEdit = S().applyEdit;
+    useChatStore.setState({
+      applyEdit: (event: unknown) => {
+        realEdit(event);
+        useChatStore.setState({ openTopic: { chatId: 'r1', topicId: 't1' } });
+        throw new Error('boom');
+      },
+    });
+    dispatchFrames(frames());
+    const ids = S().feeds.t1.messages.map((m) => m.id);
+    expect(ids).toEqual(['t1-m1', 't1-m2', 't1-m3', 'n1']);
+    // The edit and what its handler set are gone; the reaction, the pin and the deletion after it stay.
+    const n1 = S().feeds.t1.messages[3];
+    expect(n1.text).not.toBe('иначе');
+    expect(n1.reactions.map((r) => r.emoji)).toEqual(['👍']);
+    expect(n1.pinned).toBe(true);
+    expect(S().openTopic).toBeNull();
+    expect(S().topicsByRoom.r1[1].title).toBe('Новая');
+    expect(warn).toHaveBeenCalledWith('[chat] the "message_edited" frame handler failed:', 'boom');
+    warn.mockRestore();
+  });
+
+  test("a failing frame's change to the chat list is undone, the earlier frame's kept", () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const realIncoming = S().applyIncoming;
+    useChatStore.setState({
+      applyIncoming: (frame: unknown) => {
+        realIncoming(frame);
+        if ((frame as { roomId?: string }).roomId === 'r2') throw new Error('boom');
+      },
+    });
+    const before = S().chats;
+    const message = (roomId: string, topicId: string, id: string) => ({
+      t: 'message',
+      ...messageRecord({ id, topicId, seq: 9, senderId: 'u-2' }),
+      roomId,
+    });
+    dispatchFrames([
+      message('r1', 't1', 'k1'),
+      message('r2', 'u1', 'k2'),
+      message('r1', 't1', 'k3'),
+    ]);
+    expect(S().getChat('r1')?.lastMessagePreview?.id).toBe('k3');
+    expect(S().getChat('r1')?.unreadCount).toBe(2);
+    expect(S().getChat('r2')).toBe(before[2]);
+    expect(S().feeds.u1.messages.map((m) => m.id)).not.toContain('k2');
+    // The list held before the burst was never written.
+    expect(before.map((c) => c.lastMessagePreview)).toEqual([null, null, null]);
+    warn.mockRestore();
+  });
 
   test('the same frames again leave the same state', () => {
     frames().forEach(emit);

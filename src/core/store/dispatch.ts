@@ -5,13 +5,16 @@ import type { StoreApi } from 'zustand';
 
 import { onConnectionState, onSocketEvent, type ConnectionState } from '../realtime';
 import { useAuthStore } from './auth';
+import type { BurstRunner } from './bursts';
 import { meId, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
 import { markFeedsBehind, markLinkUp } from './feeds';
 import { asId, isObj } from './records';
 
 /** The store the dispatcher applies frames to; chatStore.ts hands it over at load. */
-export type ChatStoreHandle = Pick<StoreApi<ChatState>, 'getState' | 'setState'>;
+export type ChatStoreHandle = Pick<StoreApi<ChatState>, 'getState' | 'setState'> & {
+  runBurst: BurstRunner;
+};
 
 // Set by `subscribeChatDispatcher`; kept on a function for the same reason as
 // the listeners' state below.
@@ -50,23 +53,30 @@ function applyOwnStatus(frame: Record<string, unknown>): void {
   useAuthStore.setState({ me: { ...me, status } });
 }
 
+function isFrame(v: unknown): v is Record<string, unknown> {
+  return isObj(v) && typeof v.t === 'string';
+}
+
 /**
- * Applies one server frame to the chat store. Bad frames change nothing and
- * never throw: a handler that throws is reported, and what it had already
- * changed in the store's state is put back.
+ * Applies server frames to the chat store, in order, in one store change:
+ * the frames that arrived in one tick reach the screens together. Bad frames
+ * change nothing and never throw: a handler that throws is reported, and what
+ * its frame had changed is put back, while the other frames stay applied.
  */
-export function dispatchFrame(frame: unknown): void {
-  if (!isObj(frame) || typeof frame.t !== 'string') return;
+export function dispatchFrames(frames: readonly unknown[]): void {
   const store = subscribeChatDispatcher.store;
   if (!store) return;
-  const before = store.getState();
-  try {
-    route(frame, before);
-  } catch (error) {
-    reportHandlerFailure(frame.t, error);
+  store.runBurst(
+    frames.filter(isFrame),
+    (frame) => route(frame, store.getState()),
     // The next resync repairs what the frame meant; until then the state stays whole.
-    if (store.getState() !== before) store.setState(before, true);
-  }
+    (frame, error) => reportHandlerFailure(String(frame.t), error),
+  );
+}
+
+/** Applies one server frame, as a burst of one. */
+export function dispatchFrame(frame: unknown): void {
+  dispatchFrames([frame]);
 }
 
 function route(f: Record<string, unknown>, s: ChatState): void {
@@ -171,7 +181,7 @@ handleConnectionState.last = 'idle' as ConnectionState;
 export function subscribeChatDispatcher(store: ChatStoreHandle): void {
   if (subscribeChatDispatcher.store) return;
   subscribeChatDispatcher.store = store;
-  onSocketEvent(dispatchFrame);
+  onSocketEvent(dispatchFrame, { burst: dispatchFrames });
   onConnectionState(handleConnectionState);
   handleAppState.last = AppState.currentState;
   AppState.addEventListener('change', handleAppState);

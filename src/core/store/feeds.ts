@@ -11,10 +11,10 @@ import {
   asInt,
   asStr,
   isObj,
-  keepIfSame,
   own,
   pageMessages,
   pageRecords,
+  sameMessage,
   toMessage,
   toMessagesPage,
   withEntry,
@@ -181,7 +181,10 @@ export function orderedUnique(list: Message[]): Message[] {
 function reuseMessages(held: Feed | undefined, fresh: Message[]): Message[] {
   if (!held) return fresh;
   const index = messageIndex(held);
-  return fresh.map((m) => keepIfSame(index.get(m.id), m));
+  return fresh.map((m) => {
+    const was = index.get(m.id);
+    return was && sameMessage(was, m) ? was : m;
+  });
 }
 
 export function feedFrom(roomId: string, messages: Message[], page: unknown): Feed {
@@ -440,7 +443,8 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
             changed = true;
             continue;
           }
-          const kept = keepIfSame(m, toMessage(r, me, roomId));
+          const fresh = toMessage(r, me, roomId);
+          const kept = sameMessage(m, fresh) ? m : fresh;
           if (kept !== m) changed = true;
           out.push(kept);
         }

@@ -98,7 +98,7 @@ describe('applyIncoming', () => {
       outbox: [makeOutboxItem({ clientId: 'c-9', chatId: 'zz' })],
     });
     S().applyIncoming(incoming({ clientId: 'c-9' }));
-    S().applyIncoming({ ...incoming({ id: 'm-z' }), roomId: 'zz' });
+    S().applyIncoming({ ...incoming({ id: 'm-z', topicId: 'tz' }), roomId: 'zz' });
     expect(scheduleRoomsReload).toHaveBeenCalledTimes(1);
     expect(S().outbox).toEqual([]);
   });

@@ -14,6 +14,7 @@ import {
   asId,
   asInt,
   carries,
+  chatPosition,
   isBlocked,
   isMessageRecord,
   isObj,
@@ -23,6 +24,7 @@ import {
   toLinkPreview,
   toMessage,
   toPreview,
+  withChatAt,
   withEntry,
   type Chat,
   type Message,
@@ -100,8 +102,12 @@ function alreadySeen(id: string): boolean {
   if (seenIncoming.has(id)) return true;
   seenIncoming.add(id);
   if (seenIncoming.size > SEEN_MAX) {
-    const oldest = seenIncoming.values().next().value;
-    if (oldest !== undefined) seenIncoming.delete(oldest);
+    // The oldest tenth at once: one walk per few hundred messages, not one per message.
+    let drop = SEEN_MAX / 10;
+    for (const oldest of seenIncoming) {
+      if (drop-- <= 0) break;
+      seenIncoming.delete(oldest);
+    }
   }
   return false;
 }
@@ -128,7 +134,7 @@ function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
 }
 
 function replaceChat(chats: readonly Chat[], index: number, chat: Chat): Chat[] {
-  return replaceAt(chats, index, chat);
+  return withChatAt(chats, index, chat);
 }
 
 /** The partial state in which the message, in the topic's feed and pinned list, is replaced by `change`. */
@@ -164,8 +170,39 @@ export function patchMessageIn(
   return out;
 }
 
-/** The event's room id, topic id and message id under `idKey`; null when an id is missing. */
+const topicOwners = new WeakMap<Record<string, Topic[]>, Map<string, string>>();
+
+/** topic id -> the chat whose topic list holds it, built once per `topicsByRoom` object. */
+function topicOwner(topicsByRoom: Record<string, Topic[]>): Map<string, string> {
+  let owners = topicOwners.get(topicsByRoom);
+  if (!owners) {
+    owners = new Map();
+    for (const roomId of Object.keys(topicsByRoom))
+      for (const t of topicsByRoom[roomId]) if (!owners.has(t.id)) owners.set(t.id, roomId);
+    topicOwners.set(topicsByRoom, owners);
+  }
+  return owners;
+}
+
+/**
+ * The store holds the topic under another chat than `roomId`: its feed, or
+ * another chat's topic list, says so. A topic it doesn't know yet is the
+ * named chat's.
+ */
+export function topicOfOtherChat(state: ChatState, roomId: string, topicId: string): boolean {
+  const feed = own(state.feeds, topicId);
+  if (feed) return feed.roomId !== roomId;
+  if (own(state.topicsByRoom, roomId)?.some((t) => t.id === topicId)) return false;
+  const owner = topicOwner(state.topicsByRoom).get(topicId);
+  return owner !== undefined && owner !== roomId;
+}
+
+/**
+ * The event's room id, topic id and message id under `idKey`; null when an
+ * id is missing, or when the topic belongs to another chat (a malformed event).
+ */
 function eventIds(
+  state: ChatState,
   event: unknown,
   idKey: 'id' | 'messageId',
 ): { e: Obj; roomId: string; topicId: string; id: string } | null {
@@ -173,7 +210,7 @@ function eventIds(
   const roomId = asId(event.roomId);
   const topicId = asId(event.topicId);
   const id = asId(event[idKey]);
-  if (!roomId || !topicId || !id) return null;
+  if (!roomId || !topicId || !id || topicOfOtherChat(state, roomId, topicId)) return null;
   return { e: event, roomId, topicId, id };
 }
 
@@ -320,6 +357,8 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
     if (!roomId || !id) return;
     const message = toMessage(frame, meId(), roomId);
     const mine = message.sender === 'support';
+    // A topic of another chat makes the frame malformed.
+    if (message.topicId && topicOfOtherChat(get(), roomId, message.topicId)) return;
 
     if (message.clientId && get().outbox.some((i) => i.clientId === message.clientId)) {
       get().discardOutbox(message.clientId);
@@ -330,8 +369,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
     // send) changes nothing: no second copy, no second unread.
     if (alreadySeen(id) || inFeed) return;
 
-    // A linear search: cheaper than an index rebuilt for every new list.
-    const c = get().chats.findIndex((x) => x.id === roomId);
+    const c = chatPosition(get().chats, roomId);
     if (c < 0) {
       get().scheduleRoomsReload();
       return;
@@ -394,7 +432,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
   },
 
   applyEdit(event) {
-    const ids = eventIds(event, 'id');
+    const ids = eventIds(get(), event, 'id');
     if (!ids || typeof ids.e.text !== 'string') return;
     const { e, roomId, topicId, id } = ids;
     const text = e.text as string;
@@ -427,7 +465,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
           ),
         );
       }
-      const c = state.chats.findIndex((x) => x.id === roomId);
+      const c = chatPosition(state.chats, roomId);
       const preview = c >= 0 ? state.chats[c].lastMessagePreview : null;
       if (preview && preview.id === id && preview.text !== text) {
         out.chats = replaceChat(state.chats, c, {
@@ -440,7 +478,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
   },
 
   applyDelete(event) {
-    const ids = eventIds(event, 'id');
+    const ids = eventIds(get(), event, 'id');
     if (!ids) return;
     const { e, roomId, topicId, id } = ids;
     const before = get().getChat(roomId);
@@ -484,7 +522,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
         }
       }
       if (carries(e, 'roomLastMessage')) {
-        const c = state.chats.findIndex((x) => x.id === roomId);
+        const c = chatPosition(state.chats, roomId);
         if (c >= 0) {
           const chat = state.chats[c];
           const value = toLastMessagePreview(e.roomLastMessage);
@@ -502,7 +540,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
   },
 
   applyPin(event) {
-    const ids = eventIds(event, 'id');
+    const ids = eventIds(get(), event, 'id');
     if (!ids || typeof ids.e.pinned !== 'boolean') return;
     const { e, roomId, topicId, id } = ids;
     const pinned = e.pinned as boolean;
@@ -530,7 +568,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
   },
 
   applyReaction(event) {
-    const ids = eventIds(event, 'messageId');
+    const ids = eventIds(get(), event, 'messageId');
     if (!ids) return;
     const { e, topicId, id } = ids;
     const me = meId();
@@ -538,7 +576,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
   },
 
   applyLinkPreview(event) {
-    const ids = eventIds(event, 'messageId');
+    const ids = eventIds(get(), event, 'messageId');
     if (!ids) return;
     const linkPreview = toLinkPreview(ids.e.linkPreview);
     set((state) => patchMessageIn(state, ids.topicId, ids.id, (m) => ({ ...m, linkPreview })));

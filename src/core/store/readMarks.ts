@@ -30,6 +30,7 @@ export function resetReadMarks(): void {
 }
 
 export function hasPendingRead(chatId: string): boolean {
+  if (readPending.size === 0) return false;
   for (const entry of readPending.values()) if (entry.chatId === chatId) return true;
   return false;
 }

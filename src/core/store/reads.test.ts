@@ -156,22 +156,43 @@ describe('applyRead', () => {
 
   test('moves loaded receipts: appends a member, raises an entry, ignores a lower read', () => {
     const held = receiptRecord({ userId: 'u-2', name: 'Мария', seq: 5, avatarFileId: 'av' });
+    const at = (m: number) => `2024-01-15T10:0${m}:00.000Z`;
     useChatStore.setState({ receiptsByTopic: { t1: [held] } });
-    S().applyRead({ roomId: 'r1', topicId: 't1', userId: 'u-3', seq: 4, readAt: 'a' });
+    S().applyRead({ roomId: 'r1', topicId: 't1', userId: 'u-3', seq: 4, readAt: at(1) });
     S().applyRead({
       roomId: 'r1',
       topicId: 't1',
       userId: 'u-2',
       seq: 7,
-      readAt: 'b',
+      readAt: at(2),
       name: 'другое',
     });
-    S().applyRead({ roomId: 'r1', topicId: 't1', userId: 'u-2', seq: 6, readAt: 'c' });
+    S().applyRead({ roomId: 'r1', topicId: 't1', userId: 'u-2', seq: 6, readAt: at(3) });
     expect(S().receiptsByTopic.t1).toEqual([
-      { ...held, seq: 7, readAt: 'b' },
-      { userId: 'u-3', name: '', seq: 4, readAt: 'a' },
+      { ...held, seq: 7, readAt: at(2) },
+      { userId: 'u-3', name: '', seq: 4, readAt: at(1) },
     ]);
   });
+
+  test.each([['not-a-date'], [''], [42], [null]])(
+    'a read time %p that does not parse counts as missing: the receipt is dated now',
+    (readAt) => {
+      jest.useFakeTimers({ now: Date.UTC(2024, 0, 15, 12, 0, 0) });
+      try {
+        useChatStore.setState({
+          receiptsByTopic: { t1: [receiptRecord({ userId: 'u-2', seq: 1 })] },
+        });
+        S().applyRead({ roomId: 'r1', topicId: 't1', userId: 'u-2', seq: 3, readAt });
+        S().applyRead({ roomId: 'r1', topicId: 't1', userId: 'u-3', seq: 2, readAt });
+        expect(S().receiptsByTopic.t1.map((r) => r.readAt)).toEqual([
+          '2024-01-15T12:00:00.000Z',
+          '2024-01-15T12:00:00.000Z',
+        ]);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   test("the user's own read from another device lowers the topic and the chat, and never raises them", () => {
     S().applyRead({ roomId: 'r1', topicId: 't1', userId: ME, seq: 8, readAt: 'x' });
@@ -250,5 +271,16 @@ describe('loadReceipts', () => {
     await expect(late).resolves.toEqual([]);
     expect(S().receiptsByTopic).toEqual({});
     await expect(S().loadReceipts('r1', null)).resolves.toEqual([]);
+  });
+
+  test('a loaded receipt whose time does not parse is held without a time', async () => {
+    http.get.mockResolvedValueOnce({
+      receipts: [
+        receiptRecord({ userId: 'u-2', readAt: 'not-a-date' }),
+        receiptRecord({ userId: 'u-3', readAt: '2024-01-15T10:01:00.000Z' }),
+      ],
+    });
+    await S().loadReceipts('r1', 't1');
+    expect(S().receiptsByTopic.t1.map((r) => r.readAt)).toEqual(['', '2024-01-15T10:01:00.000Z']);
   });
 });

@@ -10,10 +10,13 @@ import { flushPendingReads, readLocal, readPending, readSent } from './readMarks
 import {
   asId,
   asInt,
+  asTime,
+  chatPosition,
   convertList,
   isObj,
   own,
   toReceipt,
+  withChatAt,
   withEntry,
   type Chat,
   type Message,
@@ -68,9 +71,7 @@ function unreadChange(
 }
 
 function withChat(chats: readonly Chat[], index: number, chat: Chat): Chat[] {
-  const out = chats.slice();
-  out[index] = chat;
-  return out;
+  return withChatAt(chats, index, chat);
 }
 
 // ---- the slice ----
@@ -96,7 +97,7 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
     readLocal.set(topicId, S);
 
     const state = get();
-    const c = state.chats.findIndex((x) => x.id === roomId);
+    const c = chatPosition(state.chats, roomId);
     const feed = own(state.feeds, topicId);
     if (c >= 0 && feed) {
       const n = unreadAfter(feed.messages, S);
@@ -172,7 +173,7 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
     }
     set((state) => {
       const out: Partial<ChatState> = {};
-      const c = state.chats.findIndex((x) => x.id === roomId);
+      const c = chatPosition(state.chats, roomId);
       if (c >= 0 && state.chats[c].unreadCount !== 0) {
         out.chats = withChat(state.chats, c, { ...state.chats[c], unreadCount: 0 });
       }
@@ -204,7 +205,7 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
     const me = meId();
     set((state) => {
       const out: Partial<ChatState> = {};
-      const c = state.chats.findIndex((x) => x.id === roomId);
+      const c = chatPosition(state.chats, roomId);
       const preview = c >= 0 ? state.chats[c].lastMessagePreview : null;
       if (
         preview &&
@@ -223,7 +224,8 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
       if (!topicId || !list) return out;
       const i = list.findIndex((r) => r.userId === userId);
       if (i >= 0 && list[i].seq >= seq) return out;
-      const readAt = typeof event.readAt === 'string' ? event.readAt : new Date().toISOString();
+      // A time that doesn't parse counts as missing: the receipt is dated now.
+      const readAt = asTime(event.readAt) ?? new Date().toISOString();
       const next = list.slice();
       if (i >= 0) next[i] = { ...list[i], seq, readAt };
       else
@@ -240,7 +242,7 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
     readLocal.set(key, R);
 
     const state = get();
-    const c = state.chats.findIndex((x) => x.id === roomId);
+    const c = chatPosition(state.chats, roomId);
     if (c < 0) return;
     const chat = state.chats[c];
     const topics = own(state.topicsByRoom, roomId);

@@ -9,6 +9,9 @@ import {
   pageMessages,
   resolveSenderName,
   reuseRecords,
+  sameChat,
+  sameMessage,
+  sameValue,
   sortTopics,
   toChat,
   toFileRecords,
@@ -408,6 +411,57 @@ describe('room settings', () => {
     const settings = toRoomSettings(answer);
     expect(settings.membersCount).toBe(count);
     expect('membersCount' in settings).toBe(count !== undefined);
+  });
+});
+
+describe('sameChat and sameMessage', () => {
+  /** Another value of the same field. */
+  const other = (v: unknown): unknown => {
+    if (typeof v === 'string') return `${v}·`;
+    if (typeof v === 'number') return v + 1;
+    if (typeof v === 'boolean') return !v;
+    if (Array.isArray(v)) return [...v, 'x'];
+    if (v && typeof v === 'object') return { ...v, more: 1 };
+    return 'x';
+  };
+  // Records as the converters make them, with every optional field present.
+  const chat = toChat(
+    roomRecord({
+      peerLastSeenAt: '2024-01-15T09:00:00.000Z',
+      memberIds: ['u-1'],
+      lastMessage: previewRecord(),
+      pinnedAt: '2024-01-15T09:00:00.000Z',
+    }),
+  );
+  const message = toMessage(
+    messageRecord({
+      replyTo: { id: 'm0', senderId: 'u-3', senderName: 'Олег', text: 'раньше' },
+      attachments: [
+        { id: 'f1', kind: 'image', name: 'a.jpg', mime: 'image/jpeg', size: 1, hasThumb: true },
+      ],
+      forwardedFrom: { roomId: 'r9', topicId: 't9', messageId: 'm9' },
+      savedFrom: { roomTitle: 'Чат', roomId: 'r9', topicId: 't9', messageId: 'm9' },
+      reactions: [{ emoji: '👍', userIds: ['u-2'] }],
+      linkPreview: { url: 'https://x.ru' },
+      editedAt: '2024-01-15T09:00:00.000Z',
+      clientId: 'c-1',
+    }),
+    'u-me',
+    'r1',
+  );
+
+  test.each([
+    ['chat', chat, sameChat as (a: unknown, b: unknown) => boolean],
+    ['message', message, sameMessage as (a: unknown, b: unknown) => boolean],
+  ])('every field of a %s counts, as for sameValue', (_name, record, same) => {
+    const r = record as unknown as Record<string, unknown>;
+    expect(same(r, JSON.parse(JSON.stringify(r)))).toBe(true);
+    for (const key of Object.keys(r)) {
+      const changed = { ...r, [key]: other(r[key]) };
+      expect([key, same(r, changed)]).toEqual([key, sameValue(r, changed)]);
+      const { [key]: _gone, ...without } = r;
+      expect([key, same(r, without)]).toEqual([key, sameValue(r, without)]);
+    }
   });
 });
 

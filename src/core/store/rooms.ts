@@ -32,13 +32,16 @@ import {
   mergeShared,
   own,
   reuseRecords,
+  sameChat,
   toChat,
   toChatMember,
   toContact,
   toRoomSettings,
+  withChatAt,
   withEntry,
   withoutEntry,
 } from './records';
+import { chatIndex } from './records/chatList';
 import { topicsAt } from './topics';
 import type { Audience, Chat, ChatMember, Contact, Feed, RoomSettings } from './records';
 
@@ -144,19 +147,7 @@ export function roomsInitial(): RoomsState {
 // Pure helpers
 // ---------------------------------------------------------------------------
 
-const indexCache = new WeakMap<readonly Chat[], Map<string, number>>();
-
-/** id -> position in the list, built once per list object. */
-export function chatIndex(chats: readonly Chat[]): Map<string, number> {
-  let index = indexCache.get(chats);
-  if (!index) {
-    index = new Map();
-    for (let i = 0; i < chats.length; i += 1)
-      if (!index.has(chats[i].id)) index.set(chats[i].id, i);
-    indexCache.set(chats, index);
-  }
-  return index;
-}
+export { chatIndex };
 
 /** The list with one chat replaced by `change(chat)`; the same list when nothing changed. */
 export function replaceChat(chats: Chat[], id: string, change: (chat: Chat) => Chat): Chat[] {
@@ -164,9 +155,7 @@ export function replaceChat(chats: Chat[], id: string, change: (chat: Chat) => C
   if (i === undefined) return chats;
   const next = change(chats[i]);
   if (next === chats[i]) return chats;
-  const out = chats.slice();
-  out[i] = next;
-  return out;
+  return withChatAt(chats, i, next);
 }
 
 /**
@@ -187,7 +176,7 @@ export function mergeRoomList(held: Chat[], rooms: readonly unknown[]): Chat[] {
     const prev = at === undefined ? null : held[at];
     const chat = toChat(room, prev);
     chat.extra = false;
-    out.push(keepIfSame(prev, chat));
+    out.push(prev && sameChat(prev, chat) ? prev : chat);
   }
   for (const chat of held) if (chat.extra && !seen.has(chat.id)) out.push(chat);
   if (out.length === held.length && out.every((c, i) => c === held[i])) return held;
@@ -307,7 +296,8 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
       const at = chatIndex(s.chats).get(id);
       if (at !== undefined) {
         const prev = s.chats[at];
-        const chat = keepIfSame(prev, toChat(room, prev));
+        const fresh = toChat(room, prev);
+        const chat = sameChat(prev, fresh) ? prev : fresh;
         if (chat !== prev) {
           const chats = s.chats.slice();
           chats[at] = chat;
@@ -505,7 +495,10 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
       }
       const roomId = asId(frame.roomId) ?? asId(room.id);
       if (!roomId) return;
-      patchChat(roomId, (c) => keepIfSame(c, mergeShared(c, room)));
+      patchChat(roomId, (c) => {
+        const merged = mergeShared(c, room);
+        return sameChat(c, merged) ? c : merged;
+      });
     },
 
     applyRoomAdded: async (frame) => {

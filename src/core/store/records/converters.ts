@@ -12,6 +12,7 @@ import {
   asStr,
   asText,
   asTextList,
+  asTime,
   carriedNullable,
   carries,
   isObj,
@@ -103,17 +104,18 @@ export function toChat(room: unknown, previous?: Chat | null): Chat {
   else unreadCount = unread;
 
   const lastObj = isObj(r.lastMessage) ? r.lastMessage : null;
-  const chosen = [lastObj?.createdAt, r.lastMessageAt, r.createdAt].find(
-    (v) => typeof v === 'string',
-  );
+  let chosen: unknown = lastObj?.createdAt;
+  if (typeof chosen !== 'string') chosen = r.lastMessageAt;
+  if (typeof chosen !== 'string') chosen = r.createdAt;
   const lastMessageAtMs = toMs(chosen, Date.now());
 
   const chat: Chat = {
     id,
     type: asText(r.type) ?? prev?.type ?? 'group',
     name,
-    avatarInitial: initialOf(name),
-    avatarColor: colorFor(id),
+    // Both depend only on their text: a reload of a thousand chats reuses them.
+    avatarInitial: prev && prev.name === name ? prev.avatarInitial : initialOf(name),
+    avatarColor: prev && prev.id === id ? prev.avatarColor : colorFor(id),
     avatarFileId: avatar ? avatar.v : (prev?.avatarFileId ?? null),
     tenantId: asStr(r.tenantId) ?? prev?.tenantId ?? '',
     tenantName: asText(r.tenantName) ?? prev?.tenantName ?? '',
@@ -509,7 +511,7 @@ export function toReceipt(v: unknown): Receipt | null {
     userId,
     name: asText(v.name) ?? null,
     seq: asCount(v.seq) ?? 0,
-    readAt: asText(v.readAt) ?? '',
+    readAt: asTime(v.readAt) ?? '',
   };
   if (carries(v, 'avatarFileId')) out.avatarFileId = asId(v.avatarFileId) ?? null;
   return out;

@@ -1,10 +1,14 @@
 // Keeping identity: a fresh record equal to the held one stays the held
 // object, so selectors and memoised rows don't draw again.
+import type { Chat, Message } from './types';
+
 type Obj = Record<string, unknown>;
 
 // ---------------------------------------------------------------------------
 // Keeping identity
 // ---------------------------------------------------------------------------
+
+const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k);
 
 /** Structural equality of plain JSON-like values. */
 export function sameValue(a: unknown, b: unknown): boolean {
@@ -16,13 +20,15 @@ export function sameValue(a: unknown, b: unknown): boolean {
     return true;
   }
   if (Array.isArray(b)) return false;
-  const ak = Object.keys(a);
-  if (ak.length !== Object.keys(b).length) return false;
-  for (const k of ak) {
-    if (!Object.prototype.hasOwnProperty.call(b, k)) return false;
-    if (!sameValue((a as Obj)[k], (b as Obj)[k])) return false;
+  // Counted walks instead of key lists: a reload compares a thousand records.
+  let count = 0;
+  for (const k in a) {
+    if (!hasOwn(a, k)) continue;
+    count += 1;
+    if (!hasOwn(b, k) || !sameValue((a as Obj)[k], (b as Obj)[k])) return false;
   }
-  return true;
+  for (const k in b) if (hasOwn(b, k)) count -= 1;
+  return count === 0;
 }
 
 /** The held record when the fresh one equals it, else the fresh one. */
@@ -48,4 +54,70 @@ export function reuseRecords<T extends { id: string }>(
     return kept;
   });
   return same ? (held as T[]) : out;
+}
+
+// The two records compared by the thousand (a rooms reload, an opened feed)
+// get comparisons of their own, with every field named: the plain ones by
+// identity, the nested ones structurally. A field added to Chat or Message
+// must be added here too; records.test.ts checks that every field counts.
+
+/** Both have the optional field, or neither has. */
+const sameKeys = (a: object, b: object, k: string) => k in a === k in b;
+
+/** Equal chats, as `sameValue` would find them. */
+export function sameChat(a: Chat, b: Chat): boolean {
+  if (a === b) return true;
+  return (
+    a.id === b.id &&
+    a.type === b.type &&
+    a.name === b.name &&
+    a.avatarInitial === b.avatarInitial &&
+    a.avatarColor === b.avatarColor &&
+    a.avatarFileId === b.avatarFileId &&
+    a.tenantId === b.tenantId &&
+    a.tenantName === b.tenantName &&
+    a.companyDisabled === b.companyDisabled &&
+    a.peerId === b.peerId &&
+    a.peerStatus === b.peerStatus &&
+    a.peerPosition === b.peerPosition &&
+    a.peerLastSeenAt === b.peerLastSeenAt &&
+    sameKeys(a, b, 'peerLastSeenAt') &&
+    a.topicsEnabled === b.topicsEnabled &&
+    a.muted === b.muted &&
+    a.pinnedAtMs === b.pinnedAtMs &&
+    a.unreadCount === b.unreadCount &&
+    a.lastMessageAtMs === b.lastMessageAtMs &&
+    a.extra === b.extra &&
+    sameKeys(a, b, 'memberIds') &&
+    sameValue(a.memberIds, b.memberIds) &&
+    sameValue(a.audience, b.audience) &&
+    sameValue(a.lastMessagePreview, b.lastMessagePreview)
+  );
+}
+
+/** Equal messages, as `sameValue` would find them. */
+export function sameMessage(a: Message, b: Message): boolean {
+  if (a === b) return true;
+  return (
+    a.id === b.id &&
+    a.chatId === b.chatId &&
+    a.topicId === b.topicId &&
+    a.seq === b.seq &&
+    a.sender === b.sender &&
+    a.participantId === b.participantId &&
+    a.senderName === b.senderName &&
+    a.senderAvatarId === b.senderAvatarId &&
+    a.text === b.text &&
+    a.createdAt === b.createdAt &&
+    a.editedAt === b.editedAt &&
+    a.replyCount === b.replyCount &&
+    a.pinned === b.pinned &&
+    a.clientId === b.clientId &&
+    sameValue(a.attachments, b.attachments) &&
+    sameValue(a.replyTo, b.replyTo) &&
+    sameValue(a.forwardedFrom, b.forwardedFrom) &&
+    sameValue(a.savedFrom, b.savedFrom) &&
+    sameValue(a.reactions, b.reactions) &&
+    sameValue(a.linkPreview, b.linkPreview)
+  );
 }

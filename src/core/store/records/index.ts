@@ -11,6 +11,7 @@ export {
   asCount,
   asIdList,
   toMs,
+  asTime,
   MAX_DATE_MS,
   withoutBidi,
   isBidiControl,
@@ -51,6 +52,7 @@ export {
   toReceipt,
   convertList,
 } from './converters';
-export { sameValue, keepIfSame, reuseRecords } from './identity';
+export { sameValue, keepIfSame, reuseRecords, sameChat, sameMessage } from './identity';
 export { own, withEntry, withoutEntry } from './keyed';
 export { NATIONAL_LENGTH, nationalDigits, phoneSearchDigits } from './phone';
+export { chatPosition, withChatAt } from './chatList';

@@ -96,6 +96,11 @@ export function toMs(iso: unknown, fallback = 0): number {
   return isDateMs(ms) ? ms : fallback;
 }
 
+/** A time text that parses, as it came; undefined for anything else (treated as missing). */
+export function asTime(v: unknown): string | undefined {
+  return typeof v === 'string' && !Number.isNaN(toMs(v, NaN)) ? v : undefined;
+}
+
 export function isoOf(ms: number): string {
   const d = new Date(ms);
   return Number.isFinite(d.getTime()) ? d.toISOString() : new Date(0).toISOString();

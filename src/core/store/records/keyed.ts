@@ -9,7 +9,16 @@ export function own<T>(record: Readonly<Record<string, T>>, key: string): T | un
 }
 
 function put<T>(out: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  // Only "__proto__" is an accessor of Object.prototype; every other key is
+  // written as an own entry by plain assignment, which is far cheaper.
+  if (key === '__proto__')
+    Object.defineProperty(out, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  else out[key] = value;
 }
 
 /** A copy of the record with `key` set to `value`. */
@@ -19,7 +28,8 @@ export function withEntry<T>(
   value: T,
 ): Record<string, T> {
   const out: Record<string, T> = {};
-  for (const k of Object.keys(record)) put(out, k, record[k]);
+  const keys = Object.keys(record);
+  for (let i = 0; i < keys.length; i += 1) put(out, keys[i], record[keys[i]]);
   put(out, key, value);
   return out;
 }
