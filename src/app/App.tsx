@@ -21,6 +21,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Toast } from '../ui/kit';
 import { fonts } from '../ui/theme';
 import { AppStatusBar } from './AppStatusBar';
+import { DialogHost } from './dialogHost';
 import { ErrorBoundary } from './ErrorBoundary';
 import { KitPage } from './kitPage';
 import { RootNavigator } from './RootNavigator';
@@ -94,6 +95,7 @@ export function App() {
         <BottomSheetModalProvider>
           <ErrorBoundary>{KitPage ? <KitPage /> : <RootNavigator />}</ErrorBoundary>
           <Toast />
+          {DialogHost ? <DialogHost /> : null}
           <AppStatusBar />
         </BottomSheetModalProvider>
       </SafeAreaProvider>
