@@ -13,7 +13,10 @@ import type {
  * The height of the textarea's text: measured on a hidden copy, so that the
  * field itself never collapses and a scrolled form never jumps.
  */
-function textHeightOf(node: HTMLTextAreaElement): number {
+function textHeightOf(node: HTMLTextAreaElement): number | null {
+  const { width } = node.getBoundingClientRect();
+  // Not laid out (a screen out of view): nothing to measure against.
+  if (width === 0) return null;
   const twin = node.cloneNode(false) as HTMLTextAreaElement;
   twin.removeAttribute('id');
   twin.setAttribute('aria-hidden', 'true');
@@ -25,7 +28,7 @@ function textHeightOf(node: HTMLTextAreaElement): number {
     pointerEvents: 'none',
     top: '0px',
     left: '-10000px',
-    width: `${node.getBoundingClientRect().width}px`,
+    width: `${width}px`,
     height: '0px',
     minHeight: '0px',
     maxHeight: 'none',
@@ -44,7 +47,8 @@ export function useTextHeight(
   useLayoutEffect(() => {
     const node = input.current as unknown;
     if (text === null || !(node instanceof HTMLTextAreaElement)) return;
-    onHeight(textHeightOf(node));
+    const height = textHeightOf(node);
+    if (height !== null) onHeight(height);
   }, [input, text, onHeight]);
 }
 
