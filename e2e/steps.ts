@@ -81,7 +81,7 @@ export async function openRoute(page: Page, name: string, params?: object): Prom
   await page.waitForFunction((n) => document.body.dataset.route === n, name);
 }
 
-export type AlertSpec = {
+export type ExpectedAlert = {
   title: string | RegExp;
   message?: string | RegExp;
   /** Every button, as drawn from left to right. */
@@ -101,17 +101,21 @@ export async function alertOf(page: Page, title: string | RegExp): Promise<Locat
  * Answers the next alert: checks its title, its message and that it shows
  * every button it should, in order, then presses one and waits for it to go.
  */
-export async function answerAlert(page: Page, spec: AlertSpec, press: string): Promise<void> {
-  const dialog = await alertOf(page, spec.title);
-  if (spec.message !== undefined) {
+export async function answerAlert(
+  page: Page,
+  expected: ExpectedAlert,
+  press: string,
+): Promise<void> {
+  const dialog = await alertOf(page, expected.title);
+  if (expected.message !== undefined) {
     const text = await dialog.innerText();
-    if (typeof spec.message === 'string') assert.ok(text.includes(spec.message), text);
-    else assert.match(text, spec.message);
+    if (typeof expected.message === 'string') assert.ok(text.includes(expected.message), text);
+    else assert.match(text, expected.message);
   }
   const buttons = await dialog
     .getByRole('button')
     .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
-  assert.deepEqual(buttons, spec.buttons);
+  assert.deepEqual(buttons, expected.buttons);
   await dialog.getByRole('button', { name: press, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
 }
