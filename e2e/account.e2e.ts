@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startApp, type App } from './harness';
-import { fillSignIn, seedLogin, signIn } from './steps';
+import { answerAlert, fillSignIn, seedLogin, signIn } from './steps';
 
 let app: App;
 before(async () => {
@@ -155,14 +155,16 @@ test('ending another device’s session', async () => {
   await page.getByText('Это устройство').waitFor();
   await app.shot(page, 'account-sessions');
 
-  page.once('dialog', (dialog) => {
-    assert.match(
-      dialog.message(),
-      /^Завершить сеанс\?\n\nРабочий планшет · Android 13 сразу выйдет из аккаунта\.$/,
-    );
-    void dialog.accept();
-  });
   await page.getByRole('button', { name: 'Завершить сеанс' }).click();
+  await answerAlert(
+    page,
+    {
+      title: 'Завершить сеанс?',
+      message: 'Рабочий планшет · Android 13 сразу выйдет из аккаунта.',
+      buttons: ['Отмена', 'Завершить'],
+    },
+    'Завершить',
+  );
   await page.getByText('Сеанс завершён').waitFor();
   assert.equal(await page.getByText('Рабочий планшет · Android 13').count(), 0);
   await app.shot(page, 'account-sessions-ended');
@@ -188,16 +190,25 @@ test('blocking and unblocking', async () => {
   await page.getByText('Сергей Иванов').waitFor();
   await app.shot(page, 'account-blocked');
 
-  page.once('dialog', (dialog) => {
-    assert.match(dialog.message(), /^Разблокировать Сергей Иванов\?/);
-    void dialog.accept();
-  });
   await page.getByRole('button', { name: 'Разблокировать Сергей Иванов' }).click();
+  await answerAlert(
+    page,
+    {
+      title: 'Разблокировать Сергей Иванов?',
+      message: 'Вы снова будете видеть сообщения этого человека и получать от него уведомления.',
+      buttons: ['Отмена', 'Разблокировать'],
+    },
+    'Разблокировать',
+  );
   await page.getByText('Сергей Иванов разблокирован(а)').waitFor();
   assert.deepEqual([...blocks], ['u-e3']);
 
-  page.once('dialog', (dialog) => void dialog.accept());
   await page.getByRole('button', { name: /^Разблокировать Мария/ }).click();
+  await answerAlert(
+    page,
+    { title: /^Разблокировать Мария/, buttons: ['Отмена', 'Разблокировать'] },
+    'Разблокировать',
+  );
   await page.getByText('Никого нет').waitFor();
   await app.shot(page, 'account-blocked-empty');
 

@@ -4,7 +4,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { startApp, type App } from './harness';
-import { fillSignIn, seedLogin, signIn } from './steps';
+import { alertOf, answerAlert, fillSignIn, seedLogin, signIn } from './steps';
 
 let app: App;
 before(async () => {
@@ -42,12 +42,9 @@ async function chooseLocations(page: Page, ...names: string[]): Promise<void> {
   await settle(page);
 }
 
-/** Confirms the next system question, checking that it asks what is expected. */
-function confirmNext(page: Page, question: RegExp): void {
-  page.once('dialog', (dialog) => {
-    assert.match(dialog.message(), question);
-    void dialog.accept();
-  });
+/** Confirms the question of a person's card, checking that it offers its two buttons. */
+async function confirm(page: Page, title: string, yes: string, message?: string): Promise<void> {
+  await answerAlert(page, { title, message, buttons: ['Отмена', yes] }, yes);
 }
 
 test('a manager creates a person with a generated password, who signs in and must change it', async () => {
@@ -68,17 +65,21 @@ test('a manager creates a person with a generated password, who signs in and mus
   await chooseLocations(page, 'Тверская, 12');
   await app.shot(page, 'admin-person-new-filled');
 
-  let shown = '';
-  page.once('dialog', (dialog) => {
-    shown = dialog.message();
-    void dialog.accept();
-  });
   await page.getByRole('button', { name: 'Завести' }).click();
-  await page.getByRole('button', { name: /^Ксения Орлова/ }).waitFor();
-  assert.equal(
-    shown,
-    `Ксения Орлова — готово\n\nТелефон: +7 (911) 555-02-01\nПароль: ${password}\n\nПри первом входе попросим сменить пароль.`,
+  await alertOf(page, 'Ксения Орлова — готово');
+  await app.shot(page, 'admin-person-created-alert');
+  await answerAlert(
+    page,
+    {
+      title: 'Ксения Орлова — готово',
+      message: `Телефон: +7 (911) 555-02-01\nПароль: ${password}\n\nПри первом входе попросим сменить пароль.`,
+      buttons: ['Готово', 'Скопировать пароль'],
+    },
+    'Скопировать пароль',
   );
+  await page.getByText('Пароль скопирован').waitFor();
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), password);
+  await page.getByRole('button', { name: /^Ксения Орлова/ }).waitFor();
   await app.shot(page, 'admin-people-after-create');
   await context.close();
 
@@ -152,8 +153,10 @@ test('a staff member blocks a login, and the person can no longer sign in', asyn
   await app.shot(page, 'admin-people-staff-dark');
   await openPerson(page, 'Мария Соколова');
   await app.shot(page, 'admin-person-card-dark');
-  confirmNext(page, /^Заблокировать вход\?\n\nЧеловек не сможет войти/);
   await page.getByRole('button', { name: 'Заблокировать вход' }).click();
+  await alertOf(page, 'Заблокировать вход?');
+  await app.shot(page, 'admin-block-login-alert-dark');
+  await confirm(page, 'Заблокировать вход?', 'Заблокировать', 'Человек не сможет войти');
   await page.getByRole('button', { name: /^Мария Соколова, заблокирован/ }).waitFor();
   await app.shot(page, 'admin-people-blocked-dark');
   assert.equal(user('u-e3').disabled, true);
@@ -172,16 +175,16 @@ test('the superadmin grants and takes the support role', async () => {
   await signIn(page, 'u-admin');
   await openPeople(page);
   await openPerson(page, 'Елена Лебедева');
-  confirmNext(page, /^Назначить в техподдержку\?/);
   await page.getByRole('button', { name: 'Назначить в техподдержку' }).click();
+  await confirm(page, 'Назначить в техподдержку?', 'Назначить');
   await page.getByRole('button', { name: /^Елена Лебедева, .* · Техподдержка$/ }).waitFor();
   assert.equal(user('u-e5').platformRole, 'tp');
 
   await openPerson(page, 'Елена Лебедева');
   assert.equal(await page.getByRole('button', { name: 'Заблокировать вход' }).count(), 0);
   await app.shot(page, 'admin-person-support');
-  confirmNext(page, /^Снять роль «Техподдержка»\?/);
   await page.getByRole('button', { name: 'Снять роль «Техподдержка»' }).click();
+  await confirm(page, 'Снять роль «Техподдержка»?', 'Снять роль');
   await page
     .getByRole('button', { name: /^Елена Лебедева, .* · Кассир · Пекарня «Колос»$/ })
     .waitFor();
@@ -194,15 +197,15 @@ test('removal from a company, then deletion', async () => {
   await signIn(page, 'u-admin');
   await openPeople(page);
   await openPerson(page, 'Николай Попов');
-  confirmNext(page, /^Снять с компании\?/);
   await page.getByRole('button', { name: 'Снять с компании' }).click();
+  await confirm(page, 'Снять с компании?', 'Снять');
   await page.getByRole('button', { name: /^Николай Попов, .* · Без компании$/ }).waitFor();
   assert.equal(db().membership('u-e4', 't-2'), undefined);
 
   await openPerson(page, 'Николай Попов');
   assert.equal(await page.getByRole('button', { name: 'Снять с компании' }).count(), 0);
-  confirmNext(page, /^Удалить человека\?\n\nАккаунт обезличится/);
   await page.getByRole('button', { name: 'Удалить человека' }).click();
+  await confirm(page, 'Удалить человека?', 'Удалить', 'Аккаунт обезличится');
   await page.getByText('Удалён', { exact: true }).waitFor();
   await page.getByText('Никого не найдено').waitFor();
   assert.equal(user('u-e4').deleted, true);

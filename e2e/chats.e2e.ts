@@ -5,8 +5,10 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { darkTheme, lightTheme } from '../src/ui/theme/palettes';
 import { ARTIFACTS, startApp, type App } from './harness';
-import { openRoute, restSession, routeOf, signIn } from './steps';
+import { pixelsOf, type Rgb } from './pixels';
+import { answerAlert, openRoute, restSession, routeOf, signIn } from './steps';
 
 let app: App;
 before(async () => {
@@ -26,17 +28,6 @@ const ANNA_MARIA = 'r-dm-e1-e3';
 
 /** The sheets open with an animation of about a second in the browser build. */
 const settle = (page: Page) => page.waitForTimeout(1200);
-
-/** Answers the next system question: true presses its action, false its cancel. */
-function answerNext(page: Page, accept: boolean, expect?: RegExp): Promise<string> {
-  return new Promise((resolve) => {
-    page.once('dialog', (dialog) => {
-      const text = dialog.message();
-      if (expect) assert.match(text, expect);
-      void (accept ? dialog.accept() : dialog.dismiss()).then(() => resolve(text));
-    });
-  });
-}
 
 const tab = (page: Page, label: string) =>
   page.getByRole('tab', { name: new RegExp(`^${label}`) }).first();
@@ -161,9 +152,17 @@ test("blocking the peer hides the peer's messages; unblocking brings them back",
 
   await openRoute(page, 'ChatSettings', { chatId: ANNA_MARIA });
   await page.getByText('Заблокировать', { exact: true }).waitFor();
-  const asked = answerNext(page, true, /^Заблокировать Мария Соколова\?/);
   await page.getByText('Заблокировать', { exact: true }).click();
-  await asked;
+  await answerAlert(
+    page,
+    {
+      title: 'Заблокировать Мария Соколова?',
+      message:
+        'Вы перестанете видеть сообщения этого человека и получать от него уведомления. Он об этом не узнает. Разблокировать можно в Профиле.',
+      buttons: ['Отмена', 'Заблокировать'],
+    },
+    'Заблокировать',
+  );
   await page.getByText('Мария Соколова заблокирован(а)').waitFor();
   assert.ok(app.server.controls.db.blockedBy(ANNA).has(MARIA));
 
@@ -175,9 +174,12 @@ test("blocking the peer hides the peer's messages; unblocking brings them back",
   await app.shot(page, 'chats-blocked-peer-hidden');
 
   await openRoute(page, 'BlockedUsers');
-  const unblock = answerNext(page, true, /^Разблокировать Мария Соколова\?/);
   await page.getByText('Разблокировать', { exact: true }).first().click();
-  await unblock;
+  await answerAlert(
+    page,
+    { title: 'Разблокировать Мария Соколова?', buttons: ['Отмена', 'Разблокировать'] },
+    'Разблокировать',
+  );
   await page.waitForFunction(() => !document.body.innerText.includes('Мария Соколова'));
   await openRoute(page, 'Conversation', { chatId: COFFEE, topicId: COFFEE_GENERAL });
   await shownText.first().waitFor();
@@ -247,13 +249,16 @@ test('a group made for a location with a photo reaches its member; then managed 
   await page.getByText('Участники чата', { exact: true }).waitFor();
   await page.getByText('Вся компания', { exact: true }).click();
   await app.shot(page, 'chats-members-edit');
-  const stay = answerNext(page, false, /^Выйти без сохранения\?/);
+  const unsaved = {
+    title: 'Выйти без сохранения?',
+    message: 'Изменения в составе чата пропадут.',
+    buttons: ['Остаться', 'Выйти'],
+  };
   await page.getByRole('button', { name: 'Назад' }).click();
-  await stay;
+  await answerAlert(page, unsaved, 'Остаться');
   assert.equal((await routeOf(page)).name, 'ChatMembersEdit');
-  const leave = answerNext(page, true, /^Выйти без сохранения\?/);
   await page.getByRole('button', { name: 'Назад' }).click();
-  await leave;
+  await answerAlert(page, unsaved, 'Выйти');
   await page.waitForFunction(() => document.body.dataset.route !== 'ChatMembersEdit');
   await openRoute(page, 'ChatMembersEdit', { chatId });
   await page.getByText('Вся компания', { exact: true }).click();
@@ -290,18 +295,33 @@ test('a group made for a location with a photo reaches its member; then managed 
     ['Открыть тему', false],
   ] as const) {
     await page.getByText('Поставки и склад', { exact: true }).click();
-    const asked = answerNext(page, true, closed ? /^Закрыть тему\?/ : /^Открыть тему\?/);
     await page.getByText(label, { exact: true }).click();
-    await asked;
+    const yes = closed ? 'Закрыть' : 'Открыть';
+    await answerAlert(
+      page,
+      {
+        title: `${yes} тему?`,
+        message: 'Закрытую тему можно читать, но писать в неё нельзя.',
+        buttons: ['Отмена', yes],
+      },
+      yes,
+    );
     await page.waitForFunction(() => document.body.dataset.route === 'ChatEdit');
     assert.equal(app.server.controls.db.topics.get(topic.id)?.closed, closed);
   }
   await app.shot(page, 'chats-edit-with-topics');
 
   // Deleted: it leaves the member's list.
-  const asked = answerNext(page, true, /^Удалить чат\?/);
   await page.getByText('Удалить чат', { exact: true }).click();
-  await asked;
+  await answerAlert(
+    page,
+    {
+      title: 'Удалить чат?',
+      message: '«Бар» пропадёт у всех участников вместе с перепиской.',
+      buttons: ['Отмена', 'Удалить'],
+    },
+    'Удалить',
+  );
   await page.getByText('Чат удалён или больше недоступен').waitFor();
   await anna.page.waitForFunction(
     () => !document.body.innerText.split('\n').includes('Бар'),
@@ -312,3 +332,64 @@ test('a group made for a location with a photo reaches its member; then managed 
   await manager.context.close();
   await anna.context.close();
 });
+
+const rgbOf = (hex: string): Rgb => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as Rgb;
+
+/** The colour drawn at a point of the page, as a list of channels. */
+async function colourAt(page: Page, x: number, y: number): Promise<Rgb> {
+  const [pixel] = await pixelsOf(page, { x: Math.round(x), y: Math.round(y), width: 1, height: 1 });
+  return pixel;
+}
+
+function assertColour(actual: Rgb, expected: string, what: string) {
+  const want = rgbOf(expected);
+  assert.ok(
+    actual.every((c, i) => Math.abs(c - want[i]) <= 3),
+    `${what}: drawn rgb(${actual.join(', ')}), the theme's ${expected}`,
+  );
+}
+
+for (const dark of [false, true]) {
+  const scheme = dark ? 'dark' : 'light';
+  const palette = dark ? darkTheme : lightTheme;
+  test(`the topic editor's switches show the theme's colours on and off (${scheme})`, async () => {
+    const { context, page } = await app.open({ dark });
+    await signIn(page, MANAGER);
+    await openRoute(page, 'TopicList', { chatId: COFFEE });
+    await page.getByText('Смены', { exact: true }).first().waitFor();
+    await openRoute(page, 'TopicEdit', { chatId: COFFEE, topicId: `${COFFEE}-shifts` });
+    const pin = page.getByRole('switch', { name: 'Закрепить' });
+    await pin.waitFor();
+    await page.waitForTimeout(300);
+
+    // The thumb sits at the end of the track that tells the state.
+    const check = async (on: boolean) => {
+      assert.equal(await pin.isChecked(), on);
+      const box = (await pin.boundingBox())!;
+      const thumb = on ? box.x + box.width - box.height / 2 : box.x + box.height / 2;
+      const track = on ? box.x + box.width * 0.3 : box.x + box.width * 0.7;
+      const middle = box.y + box.height / 2;
+      assertColour(
+        await colourAt(page, thumb, middle),
+        '#ffffff',
+        `the ${on ? 'on' : 'off'} thumb`,
+      );
+      assertColour(
+        await colourAt(page, track, middle),
+        on ? palette.accent : palette.border,
+        `the ${on ? 'on' : 'off'} track`,
+      );
+    };
+    await check(true);
+    await app.shot(page, `chats-topic-switch-on-${scheme}`);
+    await pin.click();
+    await page.waitForTimeout(300);
+    await check(false);
+    await app.shot(page, `chats-topic-switch-off-${scheme}`);
+    // A press on the row flips it too.
+    await page.getByText('Закрепить', { exact: true }).click();
+    await page.waitForTimeout(300);
+    await check(true);
+    await context.close();
+  });
+}

@@ -8,7 +8,7 @@ import { after, before, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { ARTIFACTS, startApp, type App } from './harness';
-import { signIn } from './steps';
+import { alertOf, answerAlert, signIn } from './steps';
 
 let app: App;
 before(async () => {
@@ -115,6 +115,13 @@ test('write, reply, edit, react, pin and delete, each seen live by the other sid
     .getByText(/👍/)
     .waitFor();
   await app.shot(anna.page, 'conversation-reaction-anna');
+  // A long press on the reaction tells who reacted, with the one default button.
+  await anna.page
+    .getByTestId(/^bubble-/)
+    .filter({ hasText: edited })
+    .getByText(/👍/)
+    .click({ delay: 900 });
+  await answerAlert(anna.page, { title: '👍 1', message: 'Мария Соколова', buttons: ['OK'] }, 'OK');
 
   // Анна pins it: both see the bar.
   await hold(anna.page, edited);
@@ -125,8 +132,16 @@ test('write, reply, edit, react, pin and delete, each seen live by the other sid
 
   // Анна deletes it: it goes from both sides.
   await hold(anna.page, edited);
-  anna.page.once('dialog', (d) => void d.accept());
   await sheetRow(anna.page, 'Удалить');
+  await answerAlert(
+    anna.page,
+    {
+      title: 'Удалить сообщение?',
+      message: 'Оно пропадёт у всех участников чата. Отменить это нельзя.',
+      buttons: ['Отмена', 'Удалить'],
+    },
+    'Удалить',
+  );
   await bubble(maria.page, edited).waitFor({ state: 'detached' });
   await bubble(anna.page, edited).waitFor({ state: 'detached' });
   await app.shot(maria.page, 'conversation-deleted-maria');
@@ -335,3 +350,104 @@ test('a search hit opens its message and flashes it', async () => {
   await anna.context.close();
   await maria.context.close();
 });
+
+for (const dark of [false, true]) {
+  const scheme = dark ? 'dark' : 'light';
+  test(`a waiting message's clock offers all three choices, and each does what it says (${scheme})`, async () => {
+    const { anna, maria } = await pair(dark);
+    const link = await cutOff(anna.context);
+    // Each attempt to send a text over REST, counted per text.
+    const attempts = new Map<string, number>();
+    await anna.context.route(
+      (url) => url.pathname.startsWith('/rooms/') && url.pathname.endsWith('/messages'),
+      (route) => {
+        const text = (route.request().postDataJSON() as { text?: string } | null)?.text ?? '';
+        attempts.set(text, (attempts.get(text) ?? 0) + 1);
+        return route.fallback();
+      },
+    );
+    const kept = `Дождётся связи ${stamp()}`;
+    const dropped = `Передумала ${stamp()}`;
+    await send(anna.page, kept);
+    await send(anna.page, dropped);
+    const clock = (text: string) =>
+      anna.page
+        .getByTestId(/^bubble-/)
+        .filter({ hasText: text })
+        .getByLabel('Статус отправки');
+    await clock(dropped).waitFor();
+    const pending = {
+      title: 'Сообщение ждёт связи',
+      message: 'Отправится само, как только появится связь.',
+      buttons: ['Отмена', 'Удалить', 'Повторить'],
+    };
+
+    await clock(kept).click();
+    await alertOf(anna.page, pending.title);
+    await app.shot(anna.page, `conversation-pending-alert-${scheme}`);
+    await answerAlert(anna.page, pending, 'Отмена');
+    await clock(kept).waitFor();
+
+    const before = attempts.get(kept) ?? 0;
+    await clock(kept).click();
+    await answerAlert(anna.page, pending, 'Повторить');
+    await waitUntil(() => (attempts.get(kept) ?? 0) > before, 'another attempt to send');
+    await clock(kept).waitFor();
+
+    await clock(dropped).click();
+    await answerAlert(anna.page, pending, 'Удалить');
+    await bubble(anna.page, dropped).waitFor({ state: 'detached' });
+    await app.shot(anna.page, `conversation-pending-deleted-${scheme}`);
+
+    link.offline = false;
+    await deliveredOnce(maria.page, kept);
+    assert.equal(await bubble(maria.page, dropped).count(), 0);
+    assert.equal(await bubble(anna.page, dropped).count(), 0);
+    await anna.context.close();
+    await maria.context.close();
+  });
+
+  test(`@mention and #task suggestions follow text put in without keys (${scheme})`, async () => {
+    const anna = await app.open({ dark });
+    await signIn(anna.page, ANNA);
+    await openChat(anna.page, 'Новое меню');
+    const field = anna.page.getByLabel('Сообщение', { exact: true });
+    await field.click();
+    // An input method's or a paste's text comes with no key event.
+    await anna.page.keyboard.insertText('Позовём @Ма');
+    // The row, not the avatars of her messages, which carry her name too.
+    const maria = anna.page
+      .getByRole('button', { name: 'Мария Соколова', exact: true })
+      .filter({ hasText: 'Мария Соколова' });
+    await maria.waitFor();
+    await app.shot(anna.page, `conversation-paste-mention-${scheme}`);
+    await maria.click();
+    assert.equal(await field.inputValue(), 'Позовём @Мария Соколова ');
+
+    // A paste from the menu (the text put in whole, no key event) after an emptied field.
+    await field.fill('');
+    await field.evaluate(() => document.execCommand('insertText', false, 'Посмотри #'));
+    const task = anna.page.getByRole('button', { name: /^#\d+ / }).first();
+    await task.waitFor();
+    await app.shot(anna.page, `conversation-paste-task-${scheme}`);
+    const label = (await task.getAttribute('aria-label')) ?? '';
+    await task.click();
+    assert.equal(await field.inputValue(), `Посмотри ${label.split(' ')[0]} `);
+
+    // The field grows with its lines and shrinks back as they go.
+    const one = (await field.boundingBox())!.height;
+    await field.fill('раз\nдва\nтри\nчетыре');
+    await waitUntil(async () => (await field.boundingBox())!.height > one, 'the field grown');
+    await field.fill('раз');
+    await waitUntil(async () => (await field.boundingBox())!.height === one, 'the field shrunk');
+    await anna.context.close();
+  });
+}
+
+async function waitUntil(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const end = Date.now() + 15000;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}

@@ -19,6 +19,11 @@ if [ ${#files[@]} -eq 0 ]; then
   exit 0
 fi
 
+# Without a colour emoji font every emoji of the screenshots is an empty box.
+if ! fc-list : family 2>/dev/null | grep -qi 'color emoji'; then
+  echo "e2e: no colour emoji font (Debian: fonts-noto-color-emoji); emoji show as empty boxes in the screenshots" >&2
+fi
+
 # --clear: Metro caches the inlined EXPO_PUBLIC_ values between builds.
 EXPO_PUBLIC_API_SAME_ORIGIN=1 npx expo export -p web --clear --output-dir "$E2E_STATIC_DIR" >/dev/null
 

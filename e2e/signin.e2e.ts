@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { startApp, type App } from './harness';
-import { fillSignIn, seedLogin, signIn } from './steps';
+import { answerAlert, fillSignIn, seedLogin, signIn } from './steps';
 
 let app: App;
 before(async () => {
@@ -45,8 +45,16 @@ for (const dark of [false, true]) {
     await page.getByRole('tab', { name: 'Профиль' }).click();
     await page.getByText(seedLogin('u-e1').name).waitFor();
     await app.shot(page, `signin-profile-${scheme}`);
-    page.once('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
+    await answerAlert(
+      page,
+      {
+        title: 'Выйти?',
+        message: 'Понадобится снова ввести телефон и пароль.',
+        buttons: ['Отмена', 'Выйти'],
+      },
+      'Выйти',
+    );
     await page.getByText('Вход', { exact: true }).waitFor();
     // The session is gone for good: a reload stays signed out.
     await page.reload();

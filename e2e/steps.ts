@@ -1,6 +1,8 @@
 // Steps that the browser tests share: signing in through the form, the
-// REST calls a second person makes from outside the browser.
-import type { Page } from 'playwright-core';
+// REST calls a second person makes from outside the browser, the alerts.
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
 
 import { SEED_LOGINS } from '../devserver/seed';
 
@@ -77,4 +79,43 @@ export async function openRoute(page: Page, name: string, params?: object): Prom
     [name, params] as const,
   );
   await page.waitForFunction((n) => document.body.dataset.route === n, name);
+}
+
+export type ExpectedAlert = {
+  title: string | RegExp;
+  message?: string | RegExp;
+  /** Every button, as drawn from left to right. */
+  buttons: string[];
+};
+
+/** The in-page alert with that title, once it is on show. */
+export async function alertOf(page: Page, title: string | RegExp): Promise<Locator> {
+  const dialog = page.getByRole('alertdialog', { name: title, exact: true });
+  await dialog.waitFor();
+  // The dialog fades in; a press while it does may land on the page below.
+  await page.waitForTimeout(350);
+  return dialog;
+}
+
+/**
+ * Answers the next alert: checks its title, its message and that it shows
+ * every button it should, in order, then presses one and waits for it to go.
+ */
+export async function answerAlert(
+  page: Page,
+  expected: ExpectedAlert,
+  press: string,
+): Promise<void> {
+  const dialog = await alertOf(page, expected.title);
+  if (expected.message !== undefined) {
+    const text = await dialog.innerText();
+    if (typeof expected.message === 'string') assert.ok(text.includes(expected.message), text);
+    else assert.match(text, expected.message);
+  }
+  const buttons = await dialog
+    .getByRole('button')
+    .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  assert.deepEqual(buttons, expected.buttons);
+  await dialog.getByRole('button', { name: press, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
 }

@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import type { Dialog, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { taskTables } from '../devserver/tasks';
 import { startApp, type App } from './harness';
-import { restSession, seedLogin, signIn } from './steps';
+import { alertOf, answerAlert, restSession, seedLogin, signIn } from './steps';
 
 let app: App;
 before(async () => {
@@ -47,15 +47,25 @@ type TaskRecord = { id: string; number: number; title: string };
 
 const db = () => app.server.controls.db;
 
-/** Answers the page's next dialogs (prompts, confirmations) in order. */
-function answerDialogs(page: Page, answers: (string | boolean)[]) {
-  const handler = async (dialog: Dialog) => {
-    const next = answers.shift();
-    if (next === false) await dialog.dismiss();
-    else await dialog.accept(typeof next === 'string' ? next : undefined);
-    if (answers.length === 0) page.off('dialog', handler);
-  };
-  page.on('dialog', handler);
+/**
+ * Sets the browser's own date or time input of the in-page dialog, then
+ * leaves the dialog by `leave`: its "Готово", its "Отмена" or Escape.
+ */
+async function chooseInDialog(
+  page: Page,
+  mode: 'date' | 'time',
+  value: string,
+  leave: 'Готово' | 'Отмена' | 'Escape' = 'Готово',
+  shotName?: string,
+) {
+  const dialog = await alertOf(page, mode === 'date' ? 'Выберите дату' : 'Выберите время');
+  const input = dialog.getByLabel(mode === 'date' ? 'Дата' : 'Время', { exact: true });
+  assert.equal(await input.getAttribute('type'), mode);
+  await input.fill(value);
+  if (shotName) await shot(page, shotName);
+  if (leave === 'Escape') await page.keyboard.press('Escape');
+  else await dialog.getByRole('button', { name: leave, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
 }
 
 async function openTasksTab(page: Page) {
@@ -245,8 +255,16 @@ test('find a task by "#number", take it and move it through every status; an ove
   await footer('Возобновить').click();
   await footer('Закрыть задачу').waitFor();
 
-  answerDialogs(page, [true]);
   await footer('Закрыть задачу').click();
+  await answerAlert(
+    page,
+    {
+      title: 'Закрыть задачу?',
+      message: 'Её можно будет открыть снова.',
+      buttons: ['Отмена', 'Закрыть'],
+    },
+    'Закрыть',
+  );
   await footer('Открыть снова').waitFor();
   await page.getByText('Закрыл', { exact: true }).waitFor();
   await shot(page, 'tasks-task-closed');
@@ -284,12 +302,18 @@ for (const dark of [false, true]) {
 
     const tomorrow = new Date(Date.now() + 24 * 3600_000);
     const day = `${tomorrow.getFullYear()}-${String(tomorrow.getMonth() + 1).padStart(2, '0')}-${String(tomorrow.getDate()).padStart(2, '0')}`;
-    answerDialogs(irina.page, [day]);
     await irina.page.getByRole('button', { name: 'Срок: без срока, выбрать дату' }).click();
+    await chooseInDialog(irina.page, 'date', day, 'Готово', `tasks-due-date-dialog-${scheme}`);
     await irina.page.getByRole('button', { name: 'Дата: Завтра, изменить' }).waitFor();
-    answerDialogs(irina.page, ['10:30']);
     await irina.page.getByRole('button', { name: /^Время: .*, изменить$/ }).click();
+    await chooseInDialog(irina.page, 'time', '10:30', 'Готово', `tasks-due-time-dialog-${scheme}`);
     await irina.page.getByRole('button', { name: 'Время: 10:30, изменить' }).waitFor();
+    // Left by "Отмена" or Escape, a dialog changes nothing.
+    for (const leave of ['Отмена', 'Escape'] as const) {
+      await irina.page.getByRole('button', { name: 'Время: 10:30, изменить' }).click();
+      await chooseInDialog(irina.page, 'time', '18:15', leave);
+      await irina.page.getByRole('button', { name: 'Время: 10:30, изменить' }).waitFor();
+    }
 
     await irina.page.getByRole('button', { name: /^Кому: / }).click();
     await irina.page.getByRole('checkbox', { name: /^Сергей Иванов/ }).waitFor();
@@ -329,5 +353,61 @@ for (const dark of [false, true]) {
     await shot(anna.page, `tasks-list-live-${scheme}`);
     await anna.context.close();
     await irina.context.close();
+  });
+}
+
+for (const dark of [false, true]) {
+  const scheme = dark ? 'dark' : 'light';
+  test(`the task title is one line until it wraps, and Enter leaves it; the description grows (${scheme})`, async () => {
+    const { context, page } = await app.open({ dark });
+    await signIn(page, IRINA);
+    await openTasksTab(page);
+    await page.getByRole('button', { name: 'Новая задача' }).click();
+    const title = page.getByPlaceholder('Коротко, о чём задача');
+    const description = page.getByPlaceholder('Что нужно сделать');
+    await title.waitFor();
+    const height = async (field: typeof title) => (await field.boundingBox())!.height;
+    const padding = await title.evaluate((el) => {
+      const css = getComputedStyle(el);
+      return parseFloat(css.paddingTop) + parseFloat(css.paddingBottom);
+    });
+
+    const empty = await height(title);
+    await title.click();
+    await page.keyboard.type('Проверить кофемашину');
+    const oneLine = await height(title);
+    assert.equal(oneLine, empty);
+    await page.keyboard.press('Enter');
+    assert.equal(await title.inputValue(), 'Проверить кофемашину', 'Enter adds no line break');
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('placeholder') !== 'Коротко, о чём задача',
+    );
+    await shot(page, `tasks-editor-title-${scheme}`);
+
+    // A second line of text makes it one line taller, and the first was one line alone.
+    await title.fill('Проверить кофемашину на Тверской и заказать фильтры для воды на неделю');
+    await page.waitForFunction(
+      (h) =>
+        (document.querySelector('[placeholder="Коротко, о чём задача"]') as HTMLElement)
+          .offsetHeight > h,
+      oneLine,
+    );
+    const line = (await height(title)) - oneLine;
+    assert.ok(Math.abs(oneLine - padding - line) <= 1, `one line tall: ${oneLine}, a line ${line}`);
+
+    // The description keeps its minimum, grows with its lines up to its maximum, and shrinks back.
+    const low = await height(description);
+    await description.fill(Array.from({ length: 6 }, (_, i) => `Шаг ${i + 1}`).join('\n'));
+    await page.waitForTimeout(100);
+    const grown = await height(description);
+    assert.ok(grown > low, `grown from ${low} to ${grown}`);
+    await shot(page, `tasks-editor-grown-${scheme}`);
+    await description.fill(Array.from({ length: 30 }, (_, i) => `Шаг ${i + 1}`).join('\n'));
+    await page.waitForTimeout(100);
+    assert.equal(await height(description), 200);
+    await description.fill('');
+    await page.waitForTimeout(100);
+    assert.equal(await height(description), low);
+    await context.close();
   });
 }

@@ -22,6 +22,7 @@ import '../platform/gestureRelations';
 import { Toast } from '../ui/kit';
 import { fonts } from '../ui/theme';
 import { AppStatusBar } from './AppStatusBar';
+import { DialogHost } from './dialogHost';
 import { ErrorBoundary } from './ErrorBoundary';
 import { KitPage } from './kitPage';
 import { RootNavigator } from './RootNavigator';
@@ -95,6 +96,7 @@ export function App() {
         <BottomSheetModalProvider>
           <ErrorBoundary>{KitPage ? <KitPage /> : <RootNavigator />}</ErrorBoundary>
           <Toast />
+          {DialogHost ? <DialogHost /> : null}
           <AppStatusBar />
         </BottomSheetModalProvider>
       </SafeAreaProvider>

@@ -1,6 +1,6 @@
 // Pure helpers over message text, attachments and reactions: previews,
 // reaction lists and @mentions. Nothing here changes its arguments.
-import { Alert } from 'react-native';
+import { Alert } from '../../platform/alert';
 
 /** One emoji under a message. */
 export interface Reaction {

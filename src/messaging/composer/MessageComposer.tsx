@@ -11,6 +11,7 @@ import {
   TextInput,
   View,
   type NativeSyntheticEvent,
+  type TextInputChangeEventData,
   type TextInputContentSizeChangeEventData,
   type TextInputSelectionChangeEventData,
 } from 'react-native';
@@ -44,6 +45,7 @@ import {
   type PickSource,
 } from '../../ui';
 import { noFocusRing } from '../../platform/focusRing';
+import { selectionAfterChange, useTextHeight } from '../../platform/multilineInput';
 import type { ReplyTarget } from '../conversation/records';
 import { insertTaskRef, taskQueryAt } from '../markup';
 import { useAttachmentTray } from './attachments';
@@ -260,9 +262,16 @@ export function MessageComposer({
     applyTyping(next);
   };
 
-  const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) => {
-    setSelection(e.nativeEvent.selection);
+  const takeSelection = (next: { start: number; end: number }) => {
+    setSelection(next);
     if (forcedSelection) setForcedSelection(null);
+  };
+  const onSelectionChange = (e: NativeSyntheticEvent<TextInputSelectionChangeEventData>) =>
+    takeSelection(e.nativeEvent.selection);
+  // Where an edit without keys (a paste, an input method) reports no selection of its own.
+  const onChange = (e: NativeSyntheticEvent<TextInputChangeEventData>) => {
+    const moved = selectionAfterChange(e);
+    if (moved) takeSelection(moved);
   };
 
   const moveCursor = (next: string, cursor: number) => {
@@ -389,10 +398,13 @@ export function MessageComposer({
     void tray.pickAttachments(source);
   };
 
-  const onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    const h = e.nativeEvent.contentSize.height;
+  const fitHeight = useCallback((h: number) => {
     if (Number.isFinite(h)) setFieldHeight(Math.min(FIELD_MAX, Math.max(FIELD_MIN, Math.ceil(h))));
-  };
+  }, []);
+  const onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+    fitHeight(e.nativeEvent.contentSize.height);
+  // Where the reported size never shrinks, the field is measured after each change.
+  useTextHeight(input, text, fitHeight);
 
   // ---- layout ----
 
@@ -507,6 +519,7 @@ export function MessageComposer({
             value={text}
             onChangeText={onChangeText}
             onSelectionChange={onSelectionChange}
+            onChange={onChange}
             selection={forcedSelection ?? undefined}
             onFocus={() => setEmojiOpen(false)}
             onContentSizeChange={onContentSizeChange}

@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type Ref } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -11,6 +11,7 @@ import {
 
 import { Text } from '../kit';
 import { noFocusRing } from '../../platform/focusRing';
+import { submitKeyProps, useTextHeight } from '../../platform/multilineInput';
 import { fonts, radii, spacing, type, useTheme } from '../theme';
 
 export type TextFieldProps = Omit<TextInputProps, 'style' | 'editable' | 'multiline'> & {
@@ -40,6 +41,23 @@ export function TextField({
 }: TextFieldProps) {
   const t = useTheme();
   const note = error || hint;
+  const input = useRef<TextInput | null>(null);
+  const setInput = useCallback(
+    (node: TextInput | null) => {
+      input.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) (ref as { current: TextInput | null }).current = node;
+    },
+    [ref],
+  );
+  // Where the platform leaves it to the field, the field grows with its text.
+  const [textHeight, setTextHeight] = useState<number | null>(null);
+  useTextHeight(input, multiline ? (inputProps.value ?? '') : null, setTextHeight);
+  const submitKey = submitKeyProps(
+    multiline,
+    inputProps.submitBehavior,
+    inputProps.onSubmitEditing,
+  );
   return (
     <View style={style}>
       <View
@@ -59,10 +77,17 @@ export function TextField({
             placeholderTextColor={t.placeholder}
             textAlignVertical={multiline ? 'top' : 'center'}
             {...inputProps}
-            ref={ref}
+            {...submitKey}
+            ref={setInput}
             editable={editable}
             multiline={multiline}
-            style={[styles.input, multiline && styles.multiline, { color: t.text }, inputStyle]}
+            style={[
+              styles.input,
+              multiline && styles.multiline,
+              { color: t.text },
+              inputStyle,
+              textHeight !== null && { height: textHeight },
+            ]}
           />
           {right}
         </View>

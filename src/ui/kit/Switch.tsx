@@ -1,5 +1,6 @@
 import { Switch as NativeSwitch } from 'react-native';
 
+import { switchColors } from '../../platform/switchColors';
 import { useTheme } from '../theme';
 import { selection } from './haptics';
 
@@ -27,8 +28,7 @@ export function Switch({
       }}
       disabled={disabled}
       accessibilityLabel={accessibilityLabel}
-      trackColor={{ false: t.border, true: t.accent }}
-      thumbColor="#fff"
+      {...switchColors({ on: t.accent, off: t.border }, '#fff')}
     />
   );
 }

@@ -16,6 +16,13 @@ export {
   type ToastState,
 } from './toastStore';
 export { Toast } from './Toast';
+export {
+  Dialog,
+  dialogActionRows,
+  type DialogProps,
+  type DialogAction,
+  type DialogActionStyle,
+} from './Dialog';
 export { ScreenHeader, type ScreenHeaderProps, type ScreenHeaderVariant } from './ScreenHeader';
 export {
   HeaderAction,
