@@ -6,10 +6,10 @@
 //   asks for, how long it takes and how many long tasks (over 50 ms) the
 //   page's main thread runs meanwhile.
 // It serves BENCH_WEB_DIR (see run.ts) from the development backend on
-// BENCH_PORT. BENCH_PROFILE names a folder for a CPU profile of each scroll
-// (open it in the browser's developer tools). Quick form: a few pages only.
+// BENCH_PORT. BENCH_PROFILE names a folder for a performance trace of each
+// scroll (open it in the Performance panel of the browser's developer tools). Quick form: a few pages only.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance as clock } from 'node:perf_hooks';
 
@@ -21,6 +21,15 @@ const bubbleOf = (seq: number) => `bubble-m-${JOURNAL}-general-${seq}`;
 const MESSAGES = 1002;
 const RATES = [1, 4];
 const MAX_WHEELS = 3000;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'latencyInfo',
+];
 
 type Figures = {
   loadMs: number;
@@ -122,8 +131,11 @@ async function pass(
     });
     pages = 0;
     if (profile) {
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.start');
+      mkdirSync(profile, { recursive: true });
+      await browser.startTracing(page, {
+        path: join(profile, `scroll-x${rate}.trace.json`),
+        categories: TRACE_CATEGORIES,
+      });
     }
     await page.mouse.move(206, 450);
     const target = page.getByTestId(bubbleOf(lastSeq));
@@ -135,11 +147,7 @@ async function pass(
       if (i % 10 === 9) reached = (await target.count()) > 0 && (await target.isVisible());
     }
     const scrollMs = clock.now() - t0;
-    if (profile) {
-      const { profile: data } = await cdp.send('Profiler.stop');
-      mkdirSync(profile, { recursive: true });
-      writeFileSync(join(profile, `scroll-x${rate}.cpuprofile`), JSON.stringify(data));
-    }
+    if (profile) await browser.stopTracing();
     if (!reached) throw new Error(`at x${rate} CPU the message of seq ${lastSeq} was not reached`);
     const longTasks = await page.evaluate(() => (window as unknown as Probe).__longTasks);
     return { loadMs, openMs, scrollMs, pages, longTasks };
