@@ -389,10 +389,16 @@ export function MessageComposer({
     void tray.pickAttachments(source);
   };
 
-  const onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    const h = e.nativeEvent.contentSize.height;
-    if (Number.isFinite(h)) setFieldHeight(Math.min(FIELD_MAX, Math.max(FIELD_MIN, Math.ceil(h))));
-  };
+  // One function for the composer's life: in the browser build a new one makes
+  // the field measure itself again (a forced layout) on every draw.
+  const onContentSizeChange = useCallback(
+    (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+      const h = e.nativeEvent.contentSize.height;
+      if (Number.isFinite(h))
+        setFieldHeight(Math.min(FIELD_MAX, Math.max(FIELD_MIN, Math.ceil(h))));
+    },
+    [],
+  );
 
   // ---- layout ----
 
