@@ -14,23 +14,12 @@ import './nativeStubs';
 
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const QUICK_LIMIT_MS = 5 * 60_000;
+import { freePort } from './browser';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+const QUICK_LIMIT_MS = 5 * 60_000;
 
 /** Runs `fn`, failing when it has not finished within `ms`. */
 async function within<T>(ms: number, label: string, fn: () => Promise<T>): Promise<T> {

@@ -8,12 +8,13 @@
 // It serves BENCH_WEB_DIR (see run.ts) from the development backend on
 // BENCH_PORT. BENCH_PROFILE names a folder for a performance trace of each
 // scroll (open it in the Performance panel of the browser's developer tools). Quick form: a few pages only.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance as clock } from 'node:perf_hooks';
 
 import type { Browser } from 'playwright-core';
+
+import { findChromium } from './browser';
 
 const JOURNAL = 'r-coffee-journal';
 const JOURNAL_TITLE = 'Журнал смен';
@@ -38,18 +39,6 @@ type Figures = {
   pages: number;
   longTasks: number;
 };
-
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  return null;
-}
 
 type Probe = { __longTasks: number; __tapAt: number };
 
@@ -141,10 +130,16 @@ async function pass(
     const target = page.getByTestId(bubbleOf(lastSeq));
     const t0 = clock.now();
     let reached = false;
+    // The first message can't be scrolled past: look every 10 steps. A message
+    // midway can, so the quick form looks after every step, and counts it
+    // reached once drawn.
+    const every = lastSeq === 1 ? 10 : 1;
     for (let i = 0; i < MAX_WHEELS && !reached; i += 1) {
       await page.mouse.wheel(0, -1500);
       await page.waitForTimeout(16);
-      if (i % 10 === 9) reached = (await target.count()) > 0 && (await target.isVisible());
+      if (i % every === every - 1) {
+        reached = (await target.count()) > 0 && (every === 1 || (await target.isVisible()));
+      }
     }
     const scrollMs = clock.now() - t0;
     if (profile) await browser.stopTracing();
@@ -157,7 +152,7 @@ async function pass(
 }
 
 export async function run(): Promise<void> {
-  const chromium = chromiumPath();
+  const chromium = findChromium();
   if (!chromium) {
     console.log('reading 1,000 messages in the browser: skipped (no chromium)');
     return;
