@@ -49,7 +49,9 @@ async function main(): Promise<void> {
   const wantsWeb = files.some((f) =>
     /BENCH_(WEB|STATIC)_DIR/.test(readFileSync(join(__dirname, f), 'utf8')),
   );
-  process.env.BENCH_WEB_DIR ??= process.env.BENCH_STATIC_DIR;
+  if (!process.env.BENCH_WEB_DIR && process.env.BENCH_STATIC_DIR) {
+    process.env.BENCH_WEB_DIR = process.env.BENCH_STATIC_DIR;
+  }
   let ownWeb: string | null = null;
   if (wantsWeb && !process.env.BENCH_WEB_DIR) {
     ownWeb = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'bench-web-'));
