@@ -1,61 +1,66 @@
-// The browser build scrolling a topic of a thousand messages from its newest
-// message to its first: how many older pages it asks for, how long it takes
-// and how many long tasks (over 50 ms) the page's main thread runs meanwhile.
-// It builds the web export once (or takes BENCH_STATIC_DIR) and serves it from
-// the development backend on BENCH_PORT.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// The browser build reading a topic of a thousand messages, with the CPU as it
+// is and slowed four times (as on a mid-range phone):
+// - opening the chat from the chat list: from the tap to its newest bubble
+//   drawn, as a ratio to the page's load up to the sign-in screen in the same run;
+// - scrolling from the newest message to the first: how many older pages it
+//   asks for, how long it takes and how many long tasks (over 50 ms) the
+//   page's main thread runs meanwhile.
+// It serves BENCH_WEB_DIR (see run.ts) from the development backend on
+// BENCH_PORT. BENCH_PROFILE names a folder for a performance trace of each
+// scroll (open it in the Performance panel of the browser's developer tools). Quick form: a few pages only.
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
+import { performance as clock } from 'node:perf_hooks';
 
-const PORT = Number(process.env.BENCH_PORT ?? 18090);
+import type { Browser } from 'playwright-core';
+
+import { findChromium } from './browser';
+
 const JOURNAL = 'r-coffee-journal';
-const FIRST = `bubble-m-${JOURNAL}-general-1`;
+const JOURNAL_TITLE = 'Журнал смен';
+const bubbleOf = (seq: number) => `bubble-m-${JOURNAL}-general-${seq}`;
 const MESSAGES = 1002;
+const RATES = [1, 4];
+const MAX_WHEELS = 3000;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'v8.execute',
+  'disabled-by-default-v8.cpu_profiler',
+  'blink.user_timing',
+  'latencyInfo',
+];
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('no chromium on PATH');
-}
+type Figures = {
+  loadMs: number;
+  openMs: number;
+  scrollMs: number;
+  pages: number;
+  longTasks: number;
+};
 
-export async function run(): Promise<void> {
-  let chromium: string;
-  try {
-    chromium = chromiumPath();
-  } catch {
-    console.log('scrolling 1,000 messages: skipped (no chromium)');
-    return;
-  }
-  const own = !process.env.BENCH_STATIC_DIR;
-  const staticDir = process.env.BENCH_STATIC_DIR ?? mkdtempSync(join(tmpdir(), 'bench-web-'));
-  if (own) {
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', staticDir], {
-      stdio: 'ignore',
-      env: { ...process.env, EXPO_PUBLIC_API_URL: `http://127.0.0.1:${PORT}` },
-    });
-  }
-  const { startDevServer } = await import('../devserver/server');
+type Probe = { __longTasks: number; __tapAt: number };
+
+/** One pass at one CPU rate: load, sign in, open the journal from the list, scroll up to `lastSeq`. */
+async function pass(
+  browser: Browser,
+  origin: string,
+  rate: number,
+  lastSeq: number,
+  profile: string | null,
+): Promise<Figures> {
   const { SEED_LOGINS } = await import('../devserver/seed');
-  const { chromium: browserType } = await import('playwright-core');
-  const server = await startDevServer({ seed: true, port: PORT, staticDir, rateLimit: 1000 });
-  const browser = await browserType.launch({ executablePath: chromium, args: ['--disable-gpu'] });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 892 },
+    locale: 'ru-RU',
+  });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 892 },
-      locale: 'ru-RU',
-    });
     const page = await context.newPage();
     await page.addInitScript(() => {
-      const w = window as unknown as { __longTasks: number };
+      const w = window as unknown as Probe;
       w.__longTasks = 0;
+      w.__tapAt = 0;
       try {
         new PerformanceObserver((list) => {
           w.__longTasks += list.getEntries().length;
@@ -63,46 +68,120 @@ export async function run(): Promise<void> {
       } catch {
         // no long-task observer in this browser
       }
+      window.addEventListener('pointerdown', () => (w.__tapAt = performance.now()), true);
     });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     let pages = 0;
     page.on('request', (r) => {
       if (/\/messages\?.*beforeSeq=/.test(r.url())) pages += 1;
     });
-    await page.goto(`http://127.0.0.1:${PORT}`);
+
+    // Page load to the sign-in form, on the page's own clock (0 is the navigation).
+    await page.goto(origin);
+    const loadMs = await page
+      .waitForFunction(
+        () =>
+          document.querySelector('input[placeholder="+7 (___) ___-__-__"]') ? performance.now() : 0,
+        null,
+        { polling: 'raf', timeout: 60_000 },
+      )
+      .then((h) => h.jsonValue());
     const login = SEED_LOGINS.find((l) => l.id === 'u-e2')!;
     await page.getByPlaceholder('+7 (___) ___-__-__').fill(login.phone);
     await page.getByPlaceholder('••••••').fill(login.password);
     await page.getByRole('button', { name: 'Войти' }).click();
-    await page.getByRole('tab', { name: /^Чаты/ }).waitFor();
-    await page.evaluate((id) => {
-      window.location.hash = `open=Conversation&chatId=${id}`;
-    }, JOURNAL);
-    await page.getByTestId('message-list').waitFor();
+    await page.getByRole('tab', { name: /^Чаты/ }).waitFor({ timeout: 60_000 });
+
+    // The tap on the chat row to the newest bubble on screen, the list shown.
+    const row = page.getByText(JOURNAL_TITLE, { exact: true }).first();
+    await row.waitFor({ timeout: 60_000 });
+    await row.click();
+    const openMs = await page
+      .waitForFunction(
+        (id) => {
+          const w = window as unknown as Probe;
+          if (document.querySelector('[data-testid="message-list-cover"]')) return 0;
+          const el = document.querySelector(`[data-testid="${id}"]`);
+          if (!el) return 0;
+          const r = el.getBoundingClientRect();
+          return r.height > 0 && r.bottom > 0 && r.top < window.innerHeight
+            ? performance.now() - w.__tapAt
+            : 0;
+        },
+        bubbleOf(MESSAGES),
+        { polling: 'raf', timeout: 60_000 },
+      )
+      .then((h) => h.jsonValue());
     await page.waitForTimeout(1000);
+
     await page.evaluate(() => {
-      (window as unknown as { __longTasks: number }).__longTasks = 0;
+      (window as unknown as Probe).__longTasks = 0;
     });
+    pages = 0;
+    if (profile) {
+      mkdirSync(profile, { recursive: true });
+      await browser.startTracing(page, {
+        path: join(profile, `scroll-x${rate}.trace.json`),
+        categories: TRACE_CATEGORIES,
+      });
+    }
     await page.mouse.move(206, 450);
-    const first = page.getByTestId(FIRST);
-    const t0 = performance.now();
+    const target = page.getByTestId(bubbleOf(lastSeq));
+    const t0 = clock.now();
     let reached = false;
-    for (let i = 0; i < 2000 && !reached; i += 1) {
+    // The first message can't be scrolled past: look every 10 steps. A message
+    // midway can, so the quick form looks after every step, and counts it
+    // reached once drawn.
+    const every = lastSeq === 1 ? 10 : 1;
+    for (let i = 0; i < MAX_WHEELS && !reached; i += 1) {
       await page.mouse.wheel(0, -1500);
       await page.waitForTimeout(16);
-      if (i % 10 === 9) reached = (await first.count()) > 0 && (await first.isVisible());
+      if (i % every === every - 1) {
+        reached = (await target.count()) > 0 && (every === 1 || (await target.isVisible()));
+      }
     }
-    const ms = performance.now() - t0;
-    const longTasks = await page.evaluate(
-      () => (window as unknown as { __longTasks: number }).__longTasks,
-    );
-    const note = reached ? '' : '   (the first message was not reached)';
-    console.log(
-      `scrolling ${MESSAGES} messages to the first  ${ms.toFixed(0).padStart(7)} ms   pages ${pages}   long tasks ${longTasks}   ${(ms / MESSAGES).toFixed(2)} ms per message   ${(longTasks / Math.max(1, pages)).toFixed(2)} long tasks per page${note}`,
-    );
+    const scrollMs = clock.now() - t0;
+    if (profile) await browser.stopTracing();
+    if (!reached) throw new Error(`at x${rate} CPU the message of seq ${lastSeq} was not reached`);
+    const longTasks = await page.evaluate(() => (window as unknown as Probe).__longTasks);
+    return { loadMs, openMs, scrollMs, pages, longTasks };
+  } finally {
     await context.close();
+  }
+}
+
+export async function run(): Promise<void> {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.log('reading 1,000 messages in the browser: skipped (no chromium)');
+    return;
+  }
+  const staticDir = process.env.BENCH_WEB_DIR;
+  const port = Number(process.env.BENCH_PORT);
+  if (!staticDir || !port) throw new Error('run through bench/run.ts: BENCH_WEB_DIR, BENCH_PORT');
+  const quick = process.env.BENCH_QUICK === '1';
+  // Quick: a few older pages; else the whole topic.
+  const lastSeq = quick ? MESSAGES - 150 : 1;
+  const profile = process.env.BENCH_PROFILE ?? null;
+
+  const { startDevServer } = await import('../devserver/server');
+  const { chromium: browserType } = await import('playwright-core');
+  const server = await startDevServer({ seed: true, port, staticDir, rateLimit: 1000 });
+  const browser = await browserType.launch({ executablePath: chromium, args: ['--disable-gpu'] });
+  try {
+    for (const rate of RATES) {
+      const f = await pass(browser, `http://127.0.0.1:${port}`, rate, lastSeq, profile);
+      const span = lastSeq === 1 ? `${MESSAGES} messages to the first` : `to seq ${lastSeq}`;
+      console.log(
+        `x${rate} CPU  open from the list ${f.openMs.toFixed(0).padStart(6)} ms   page load → sign-in screen ${f.loadMs.toFixed(0).padStart(6)} ms   x${(f.openMs / f.loadMs).toFixed(2)}`,
+      );
+      console.log(
+        `x${rate} CPU  scrolling ${span}  ${f.scrollMs.toFixed(0).padStart(7)} ms   pages ${f.pages}   long tasks ${f.longTasks}   ${(f.longTasks / Math.max(1, f.pages)).toFixed(2)} long tasks per page`,
+      );
+    }
   } finally {
     await browser.close();
     await server.close();
-    if (own) rmSync(staticDir, { recursive: true, force: true });
   }
 }

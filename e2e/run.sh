@@ -1,15 +1,14 @@
 #!/usr/bin/env bash
 # Browser tests: export the web client once, made to talk to whatever origin
-# serves it, then run every e2e/*.e2e.ts with Node's test runner, one file at a
-# time; each file's backend takes a free port (or E2E_PORT when set). Prints
-# the pass and fail counts for scripts/test.sh to add up.
+# serves it (or take E2E_WEB_DIR, exported so already), then run every
+# e2e/*.e2e.ts with Node's test runner, one file at a time; each file's backend
+# takes a free port (or E2E_PORT when set). Prints the pass and fail counts for
+# scripts/test.sh to add up.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-export E2E_STATIC_DIR="$(mktemp -d)"
 export E2E_ARTIFACTS="${E2E_ARTIFACTS:-${TMPDIR:-/tmp}/messenger-e2e-artifacts}"
 mkdir -p "$E2E_ARTIFACTS"
-trap 'rm -rf "$E2E_STATIC_DIR"' EXIT
 
 shopt -s nullglob
 # E2E_FILES narrows the run to some files (space-separated globs).
@@ -24,8 +23,13 @@ if ! fc-list : family 2>/dev/null | grep -qi 'color emoji'; then
   echo "e2e: no colour emoji font (Debian: fonts-noto-color-emoji); emoji show as empty boxes in the screenshots" >&2
 fi
 
-# --clear: Metro caches the inlined EXPO_PUBLIC_ values between builds.
-EXPO_PUBLIC_API_SAME_ORIGIN=1 npx expo export -p web --clear --output-dir "$E2E_STATIC_DIR" >/dev/null
+if [ -n "${E2E_WEB_DIR:-}" ]; then
+  export E2E_STATIC_DIR="$E2E_WEB_DIR"
+else
+  export E2E_STATIC_DIR="$(mktemp -d)"
+  trap 'rm -rf "$E2E_STATIC_DIR"' EXIT
+  bash scripts/web-export.sh "$E2E_STATIC_DIR"
+fi
 
 log="$(mktemp)"
 set +e

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The whole suite, stopping at the first failure: types, lint, unit and
-# integration tests, the Android bundle and its permissions, the browser tests.
+# integration tests, the Android bundle and its permissions, the browser tests
+# and every benchmark once in its quick form (both on one web export).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -37,10 +38,15 @@ rm -rf "$out"
 step "android permissions"
 bash scripts/android-permissions.sh
 
+step "web export"
+web="$(mktemp -d)"
+trap 'rm -rf "$web"' EXIT
+bash scripts/web-export.sh "$web"
+
 step "browser tests"
 e2e_log="$(mktemp)"
 set +e
-bash e2e/run.sh 2>&1 | tee "$e2e_log"
+E2E_WEB_DIR="$web" bash e2e/run.sh 2>&1 | tee "$e2e_log"
 e2e_rc=${PIPESTATUS[0]}
 set -e
 read -r _ e2e_pass e2e_fail < <(grep '^E2E_COUNTS' "$e2e_log" | tail -1 || echo "E2E_COUNTS 0 1")
@@ -48,6 +54,18 @@ rm -f "$e2e_log"
 passed=$((passed + ${e2e_pass:-0}))
 failed=$((failed + ${e2e_fail:-1}))
 if [ "$e2e_rc" -ne 0 ] && [ "$failed" -eq 0 ]; then failed=1; fi
+if [ "$e2e_rc" -ne 0 ]; then
+  echo "$passed passed, $failed failed"
+  exit "$e2e_rc"
+fi
+
+# Every benchmark once, small: one that can no longer finish fails the run.
+step "benchmarks, quick"
+set +e
+BENCH_WEB_DIR="$web" npx tsx bench/run.ts --quick 2>&1
+bench_rc=$?
+set -e
+if [ "$bench_rc" -eq 0 ]; then passed=$((passed + 1)); else failed=$((failed + 1)); fi
 echo "$passed passed, $failed failed"
-if [ "$e2e_rc" -ne 0 ]; then exit "$e2e_rc"; fi
+if [ "$bench_rc" -ne 0 ]; then exit "$bench_rc"; fi
 [ "$failed" -eq 0 ]

@@ -9,15 +9,17 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   type ReactNode,
 } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   useAnimatedStyle,
   useSharedValue,
   withSequence,
   withTiming,
+  type SharedValue,
 } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -110,6 +112,37 @@ function InnerTap({
   return <GestureDetector gesture={gesture}>{children}</GestureDetector>;
 }
 
+// The reply icon and the flash overlay are drawn only once needed (a swipe
+// started, a flash asked for): most bubbles never need them, and a list draws
+// many bubbles as it scrolls.
+
+/** The reply icon behind the bubble, following the swipe. */
+function ReplyIcon({ dragX, background, color }: IconProps) {
+  const motion = useAnimatedStyle(() => {
+    const p = Math.min(1, -dragX.value / TRIGGER);
+    return { opacity: p, transform: [{ scale: 0.6 + 0.4 * p }] };
+  });
+  return (
+    <Animated.View style={[styles.replyIcon, { backgroundColor: background }, motion]}>
+      <Feather name="corner-up-left" size={16} color={color} />
+    </Animated.View>
+  );
+}
+
+/** The flash over the whole bubble, of its shape; it takes no touches. */
+function FlashOverlay({ progress, corner, color }: OverlayProps) {
+  const motion = useAnimatedStyle(() => ({ opacity: 0.55 * progress.value }));
+  return (
+    <Animated.View
+      pointerEvents="none"
+      style={[styles.overlay, corner, { backgroundColor: color }, motion]}
+    />
+  );
+}
+
+type IconProps = { dragX: SharedValue<number>; background: string; color: string };
+type OverlayProps = { progress: SharedValue<number>; corner: ViewStyle; color: string };
+
 function MessageBubbleView(props: MessageBubbleProps) {
   const { message, chat, read, highlightToken, onTaskPress, onThreadPress } = props;
   const t = useTheme();
@@ -180,6 +213,8 @@ function MessageBubbleView(props: MessageBubbleProps) {
   const dragX = useSharedValue(0);
   const pressed = useSharedValue(0);
   const highlight = useSharedValue(0);
+  const [swiped, setSwiped] = useState(false);
+  const showReplyIcon = useCallback(() => setSwiped(true), []);
 
   useEffect(() => {
     if (!highlightToken) return;
@@ -191,6 +226,10 @@ function MessageBubbleView(props: MessageBubbleProps) {
     const pan = Gesture.Pan()
       .activeOffsetX([-SWIPE_ACTIVATE, Number.MAX_SAFE_INTEGER])
       .failOffsetY([-TOUCH_SLOP, TOUCH_SLOP])
+      .onStart(() => {
+        'worklet';
+        scheduleOnRN(showReplyIcon);
+      })
       .onUpdate((e) => {
         'worklet';
         dragX.set(Math.min(0, Math.max(-MAX_SWIPE, e.translationX)));
@@ -230,7 +269,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
       })
       .withTestId(`bubble-tap-${messageId}`);
     return Gesture.Simultaneous(pan, Gesture.Exclusive(hold, tap));
-  }, [dragX, pressed, triggerReply, triggerLongPress, handleBubbleTap, messageId]);
+  }, [dragX, pressed, showReplyIcon, triggerReply, triggerLongPress, handleBubbleTap, messageId]);
 
   const bubbleMotion = useAnimatedStyle(() => ({
     transform: [
@@ -238,11 +277,6 @@ function MessageBubbleView(props: MessageBubbleProps) {
       { scale: 1 - 0.03 * pressed.value + 0.045 * highlight.value },
     ],
   }));
-  const replyIconMotion = useAnimatedStyle(() => {
-    const p = Math.min(1, -dragX.value / TRIGGER);
-    return { opacity: p, transform: [{ scale: 0.6 + 0.4 * p }] };
-  });
-  const overlayMotion = useAnimatedStyle(() => ({ opacity: 0.55 * highlight.value }));
 
   // ---- what it shows ----
   const textColor = own ? t.bubbleOutText : t.bubbleInText;
@@ -406,9 +440,7 @@ function MessageBubbleView(props: MessageBubbleProps) {
   const corner = own ? styles.ownCorner : styles.otherCorner;
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
-      <Animated.View style={[styles.replyIcon, { backgroundColor: t.highlight }, replyIconMotion]}>
-        <Feather name="corner-up-left" size={16} color={t.accent} />
-      </Animated.View>
+      {swiped ? <ReplyIcon dragX={dragX} background={t.highlight} color={t.accent} /> : null}
       {group && !own ? (
         <Pressable
           onPress={pressAvatar}
@@ -504,10 +536,9 @@ function MessageBubbleView(props: MessageBubbleProps) {
             </View>
           ) : null}
           {meta}
-          <Animated.View
-            pointerEvents="none"
-            style={[styles.overlay, corner, { backgroundColor: t.flash }, overlayMotion]}
-          />
+          {highlightToken ? (
+            <FlashOverlay progress={highlight} corner={corner} color={t.flash} />
+          ) : null}
         </Animated.View>
       </GestureDetector>
     </View>

@@ -314,6 +314,21 @@ describe('taps, holds and swipes', () => {
     expect(calls.onReply ?? []).toHaveLength(times);
   });
 
+  test('the reply icon is drawn once a swipe starts, the flash overlay while a flash runs', () => {
+    const { view, props } = setup();
+    const overlay = () => view.UNSAFE_queryAllByProps({ pointerEvents: 'none' }).length;
+    expect(screen.queryByTestId('icon-corner-up-left')).toBeNull();
+    expect(overlay()).toBe(0);
+    swipe(-30);
+    act(() => jest.advanceTimersByTime(0));
+    expect(screen.getByTestId('icon-corner-up-left')).toBeTruthy();
+
+    view.rerender(<MessageBubble {...props} highlightToken={3} />);
+    expect(overlay()).toBeGreaterThan(0);
+    view.rerender(<MessageBubble {...props} highlightToken={0} />);
+    expect(overlay()).toBe(0);
+  });
+
   test('reactions: a tap sets with a tick, a hold asks who with an impact', () => {
     const msg = makeMessage({
       id: 'm1',

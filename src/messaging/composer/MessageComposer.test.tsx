@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { socketSend } from '../../core/realtime';
 import { useChatStore, useTaskStore, useTypingStore, type FileRecord } from '../../core/store';
@@ -160,6 +161,19 @@ describe('the send button', () => {
     expect(field().props.value).toBe('не ушло');
     expect(screen.getByLabelText('Убрать вложение doc-0.pdf')).toBeTruthy();
     expect(sendButton()?.props.accessibilityState.disabled).toBe(false);
+  });
+});
+
+describe('the field', () => {
+  test('keeps one size handler while the host draws it again, and grows with its text', () => {
+    const view = render(composer());
+    const handler = field().props.onContentSizeChange;
+    view.rerender(composer({ onCancelReply: jest.fn(), onCancelEdit: jest.fn() }));
+    expect(field().props.onContentSizeChange).toBe(handler);
+    const height = () => StyleSheet.flatten(field().props.style).height as number;
+    const before = height();
+    act(() => handler({ nativeEvent: { contentSize: { width: 200, height: before + 40 } } }));
+    expect(height()).toBeGreaterThan(before);
   });
 });
 

@@ -401,8 +401,13 @@ export function MessageComposer({
   const fitHeight = useCallback((h: number) => {
     if (Number.isFinite(h)) setFieldHeight(Math.min(FIELD_MAX, Math.max(FIELD_MIN, Math.ceil(h))));
   }, []);
-  const onContentSizeChange = (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
-    fitHeight(e.nativeEvent.contentSize.height);
+  // One function for the composer's life: in the browser build a new one makes
+  // the field measure itself again (a forced layout) on every draw.
+  const onContentSizeChange = useCallback(
+    (e: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) =>
+      fitHeight(e.nativeEvent.contentSize.height),
+    [fitHeight],
+  );
   // Where the reported size never shrinks, the field is measured after each change.
   useTextHeight(input, text, fitHeight);
 

@@ -207,6 +207,32 @@ describe('reads', () => {
     update({ readEnabled: true, onSeenUpTo });
     expect(onSeenUpTo).toHaveBeenCalledWith(30);
   });
+
+  test('scrolling draws the virtualised list no more; an anchor that comes later still counts what is below', () => {
+    const report = (from: number) => {
+      const data = list().props.data as { message: ListMessage }[];
+      act(() =>
+        list().props.onViewableItemsChanged({
+          viewableItems: data.slice(from, from + 3).map((item, index) => ({
+            item,
+            index: from + index,
+            key: item.message.id,
+            isViewable: true,
+          })),
+          changed: [],
+        }),
+      );
+    };
+    const { update } = mount({ onSeenUpTo: () => {} });
+    const draws = jest.spyOn(FlatList.prototype, 'render');
+    report(2);
+    report(5);
+    expect(draws).not.toHaveBeenCalled();
+
+    // Rows 0 to 4 (seq 30 to 26) lie below the view.
+    update({ onSeenUpTo: () => {}, unreadFromSeq: 20 });
+    expect(screen.getByRole('button', { name: 'Вниз, новых сообщений: 5' })).toBeTruthy();
+  });
 });
 
 describe('scrolling to a message', () => {

@@ -114,6 +114,8 @@ const NO_ROWS: ReadonlyMap<string, Row> = new Map();
 // Each list's rows of its last drawing, by message id, for reuse.
 const rowCaches = new WeakMap<object, ReadonlyMap<string, Row>>();
 const VIEWABILITY = { itemVisiblePercentThreshold: 60 };
+// Constant props, so that drawing the list again leaves the virtualised list alone.
+const KEEP_POSITION = { minIndexForVisible: 1 };
 
 type RowProps = {
   row: Row;
@@ -231,7 +233,10 @@ export function MessageList(props: MessageListProps) {
     setHighlightState(next);
   }, []);
   const [positioned, setPositionedState] = useState(() => firstUnread === null);
+  // The first visible row only counts the new messages below the view, which
+  // needs an unread anchor: without one, scrolling draws the list no more.
   const [firstVisible, setFirstVisible] = useState(0);
+  const firstVisibleNow = useRef(0);
   const [seenMax, setSeenMax] = useState(0);
   const [scrolledAway, setScrolledAway] = useState(false);
 
@@ -248,7 +253,10 @@ export function MessageList(props: MessageListProps) {
       const i = rowsNow.indexOf(r);
       if (i >= 0 && i < smallest) smallest = i;
     }
-    if (smallest !== Number.MAX_SAFE_INTEGER) setFirstVisible(smallest);
+    if (smallest !== Number.MAX_SAFE_INTEGER) {
+      firstVisibleNow.current = smallest;
+      if (latest.current.props.unreadFromSeq != null) setFirstVisible(smallest);
+    }
     const seq = highestSeq(visible);
     if (seq !== null && latest.current.readEnabled) {
       setSeenMax((m) => Math.max(m, seq));
@@ -382,6 +390,7 @@ export function MessageList(props: MessageListProps) {
   }
   useEffect(() => {
     jumpDone.current = false;
+    if (unreadFromSeq != null) setFirstVisible(firstVisibleNow.current);
   }, [unreadFromSeq]);
 
   useEffect(() => {
@@ -510,7 +519,7 @@ export function MessageList(props: MessageListProps) {
       <FlatList
         ref={listRef}
         testID="message-list"
-        style={[styles.fill, positioned ? null : styles.hidden]}
+        style={positioned ? styles.fill : styles.hidden}
         data={rows}
         inverted
         keyExtractor={keyOf}
@@ -526,7 +535,7 @@ export function MessageList(props: MessageListProps) {
         onScroll={onScroll}
         scrollEventThrottle={100}
         onScrollToIndexFailed={onScrollToIndexFailed}
-        maintainVisibleContentPosition={{ minIndexForVisible: 1 }}
+        maintainVisibleContentPosition={KEEP_POSITION}
         ListHeaderComponent={header}
         ListFooterComponent={footer}
         contentContainerStyle={styles.content}
@@ -567,7 +576,7 @@ export function MessageList(props: MessageListProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hidden: { opacity: 0 },
+  hidden: { flex: 1, opacity: 0 },
   content: { paddingVertical: 10 },
   older: { justifyContent: 'flex-end', alignItems: 'center', paddingBottom: 8 },
   cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
