@@ -8,7 +8,7 @@ import { PersonAvatar } from '../ui/avatar';
 import { badgeCount } from '../ui/format';
 import { radii, useTheme } from '../ui/theme';
 import { FloatingTabBar } from './FloatingTabBar';
-import type { HomeTabParamList } from './routes';
+import type { HomeTabParamList } from '../core/routes';
 import { HOME_TABS } from './tabScreens';
 import { unreadSum } from './worlds';
 

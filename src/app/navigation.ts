@@ -3,7 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { probeRoutes } from './routeProbe';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../core/routes';
 
 export const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -3,7 +3,7 @@
 // screens can do themselves.
 import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../core/routes';
 
 type Probe = { navigate: (name: string, params?: object) => void };
 

@@ -40,7 +40,7 @@ import {
 } from '../messaging';
 import { TaskEditScreen, TaskScreen } from '../tasks';
 import { AppTabs } from './AppTabs';
-import type { MainRoute, RootStackParamList } from './routes';
+import type { MainRoute, RootStackParamList } from '../core/routes';
 
 export type ScreenEntry = {
   [Name in MainRoute]: {

@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { ProfileScreen } from '../account';
 import { ChatListScreen } from '../messaging';
 import { TaskListScreen } from '../tasks';
-import type { HomeTabParamList } from './routes';
+import type { HomeTabParamList } from '../core/routes';
 
 export const HOME_TABS = {
   Chats: ChatListScreen,

@@ -13,8 +13,7 @@ import { ScreenHeader, SectionHeader, showToast, Text, warning } from '../ui/kit
 import { Card, ListRow } from '../ui/rows';
 import { AttachMenu, photoOptions, type AttachMenuHandle } from '../ui/sheets';
 import { sizes, spacing, type, useTheme } from '../ui/theme';
-import { useLeaveWhenChatGone } from '../messaging/conversation/useLeaveWhenChatGone';
-import { TopicIcon } from '../messaging/header/TopicIcon';
+import { TopicIcon, useLeaveWhenChatGone } from '../messaging';
 import { savedRule } from './ChatMembersEditScreen';
 import { useGroupMembers } from './groupPeople';
 import { IconCircle } from './IconCircle';

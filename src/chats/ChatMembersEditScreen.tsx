@@ -34,7 +34,7 @@ import {
 } from '../ui/kit';
 import { Card, ListRow } from '../ui/rows';
 import { sizes, spacing, type, useTheme } from '../ui/theme';
-import { useLeaveWhenChatGone } from '../messaging/conversation/useLeaveWhenChatGone';
+import { useLeaveWhenChatGone } from '../messaging';
 import { memberOptions, type AudienceDraft } from './audience';
 import { useGroupMembers, type Person } from './groupPeople';
 import { ROLE_LABELS } from './members';

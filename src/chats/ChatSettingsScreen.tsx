@@ -46,8 +46,7 @@ import {
 import { Card, ListRow, type ListRowProps } from '../ui/rows';
 import { openPhoto, type SheetHandle } from '../ui/sheets';
 import { sizes, spacing, type, useTheme } from '../ui/theme';
-import { confirmBlock } from '../messaging/actions/confirmBlock';
-import { useLeaveWhenChatGone } from '../messaging/conversation/useLeaveWhenChatGone';
+import { confirmBlock, useLeaveWhenChatGone } from '../messaging';
 import { MemberRow, membersPlural, ROLE_LABELS, useChatMembers } from './members';
 import { useMediaPages, type MediaItem, type MediaKind } from './mediaPages';
 import {

@@ -6,7 +6,7 @@ import {
   uniquePeople,
   type AudienceDraft,
 } from './audience';
-import { personSubtitle } from '../messaging/search/searchModel';
+import { personSubtitle } from '../messaging';
 import { companyByItself, companyChoices, groupCompanies, PLATFORM_ENTRY_NAME } from './newChat';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));

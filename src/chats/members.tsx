@@ -14,7 +14,7 @@ import { PeopleSkeleton, useMinuteTick } from '../ui/indicators';
 import { EmptyState, ErrorState, ScreenHeader, showToast, Text } from '../ui/kit';
 import { ListRow } from '../ui/rows';
 import { sizes, type, useTheme } from '../ui/theme';
-import { useLeaveWhenChatGone } from '../messaging/conversation/useLeaveWhenChatGone';
+import { useLeaveWhenChatGone } from '../messaging';
 import type { RootNavigation, RootRouteOf } from './navigation';
 
 const NO_MEMBERS: ChatMember[] = [];

@@ -23,7 +23,7 @@ import { ListRow } from '../ui/rows';
 import { AttachMenu, photoOptions, type AttachMenuHandle, type AttachOption } from '../ui/sheets';
 import { sizes, spacing, useTheme } from '../ui/theme';
 import { AudiencePicker, isAudienceComplete, NEW_AUDIENCE, toAudiencePayload } from './audience';
-import { personSubtitle } from '../messaging/search/searchModel';
+import { personSubtitle } from '../messaging';
 import { IconCircle } from './IconCircle';
 import type { RootNavigation } from './navigation';
 

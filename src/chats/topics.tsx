@@ -37,8 +37,7 @@ import {
 import { Card, ChatRow, ListRow } from '../ui/rows';
 import { AttachMenu, photoOptions, type AttachMenuHandle } from '../ui/sheets';
 import { sizes, spacing, type, useTheme } from '../ui/theme';
-import { useLeaveWhenChatGone } from '../messaging/conversation/useLeaveWhenChatGone';
-import { TopicIcon } from '../messaging/header/TopicIcon';
+import { TopicIcon, useLeaveWhenChatGone } from '../messaging';
 import type { RootNavigation, RootRouteOf } from './navigation';
 
 export const TOPIC_EMOJI: readonly string[] = [

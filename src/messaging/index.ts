@@ -18,6 +18,7 @@ export {
   type SearchResultItemProps,
 } from './search/SearchResultItem';
 export { useMessageSearch, MIN_SEARCH_QUERY, type MessageSearch } from './search/useMessageSearch';
+export { personSubtitle } from './search/searchModel';
 export * from './viewers';
 export { ForwardScreen } from './forward/ForwardScreen';
 export {
@@ -52,4 +53,5 @@ export { ConversationHeader } from './header/ConversationHeader';
 export { PinnedBanner } from './header/PinnedBanner';
 export { TopicIcon, type TopicIconProps } from './header/TopicIcon';
 export { ActionSheet, type ActionSheetHandle, type ActionSheetProps } from './actions/ActionSheet';
+export { confirmBlock } from './actions/confirmBlock';
 export * from './thread';

@@ -1,6 +1,6 @@
 // The task editor's form: where it starts, when it may be sent, and the
 // bodies it sends.
-import type { TaskFromMessage } from '../app/routes';
+import type { TaskFromMessage } from '../core/routes';
 import {
   subjectFromText,
   type CurrentUser,

@@ -9,8 +9,7 @@ import { renderConversation } from '../test/conversationScreen';
 import { shownRoute } from '../test/messagingScreens';
 import { renderTaskScreen, standInText } from '../test/taskScreens';
 import { useToastStore } from '../ui';
-import { MessageList } from '../messaging/list';
-import { ChatConversationScreen } from '../messaging/conversation/ChatConversationScreen';
+import { ChatConversationScreen, MessageList } from '../messaging';
 import { TaskEditScreen } from './TaskEditScreen';
 import { TaskScreen } from './TaskScreen';
 

@@ -12,7 +12,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { MainRoute } from '../app/routes';
+import type { MainRoute } from '../core/routes';
 import { Text } from '../ui/kit';
 
 const FRAME = { x: 0, y: 0, width: 412, height: 892 };

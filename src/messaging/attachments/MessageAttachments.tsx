@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import type { FileRecord } from '../../core/store';
-import type { MediaViewerItem } from '../../app/routes';
+import type { MediaViewerItem } from '../../core/routes';
 import { FileRow } from './FileRow';
 import { MediaTile } from './MediaTile';
 import { wire, type Action } from './press';

@@ -22,7 +22,7 @@ import {
   type MessageOrigin,
 } from '../../core/store';
 import { Alert } from '../../platform/alert';
-import type { RootStackParamList, TaskFromMessage } from '../../app/routes';
+import type { RootStackParamList, TaskFromMessage } from '../../core/routes';
 import {
   EmptyState,
   ErrorState,

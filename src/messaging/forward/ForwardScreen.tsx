@@ -4,7 +4,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../core/routes';
 import { errorMessage } from '../../core/api';
 import { audienceLabel, useChatStore, visibleChats, type Chat, type Topic } from '../../core/store';
 import { ChatAvatar } from '../../ui/avatar';

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { MainStackParamList, RootStackParamList } from '../../app/routes';
+import type { MainStackParamList, RootStackParamList } from '../../core/routes';
 import { useChatStore, type SearchResult } from '../../core/store';
 import { ListSkeleton } from '../../ui/indicators';
 import { EmptyState, ErrorState, ScreenHeader, Text, useInsets } from '../../ui/kit';

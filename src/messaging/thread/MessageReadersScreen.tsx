@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../core/routes';
 import { errorMessage } from '../../core/api';
 import { useAuthStore, useChatStore, type Receipt } from '../../core/store';
 import { PersonAvatar } from '../../ui/avatar';

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useStat
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../core/routes';
 import { ApiError, errorMessage } from '../../core/api';
 import { onSocketEvent } from '../../core/realtime';
 import {

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../core/routes';
 import { errorMessage } from '../../core/api';
 import { FileWebView } from '../../platform/fileWebView';
 import { cacheFolder, saveToDevice, shareFile } from '../../ui/files';

@@ -14,7 +14,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { RootStackParamList } from '../../app/routes';
+import type { RootStackParamList } from '../../core/routes';
 import { errorMessage } from '../../core/api';
 import { saveToDevice, savedMessage, shareFile } from '../../ui/files';
 import { showToast, Text, useInsets } from '../../ui/kit';

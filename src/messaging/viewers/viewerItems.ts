@@ -1,4 +1,4 @@
-import type { MediaViewerItem } from '../../app/routes';
+import type { MediaViewerItem } from '../../core/routes';
 import type { FileRecord } from '../../core/store';
 
 /** An item as callers hand it: a viewer item, or a whole attachment record. */

@@ -1,6 +1,6 @@
 // The navigation format of the whole client: every route and the parameters
 // it takes. Screens open each other only by these names, on the one root stack.
-import type { AdminPerson, FileRecord } from '../core/store';
+import type { AdminPerson, FileRecord } from '../store';
 
 /** A new task made from a message. */
 export type TaskFromMessage = {
