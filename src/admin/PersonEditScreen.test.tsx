@@ -215,6 +215,7 @@ const ROWS = [
 ];
 
 describe('the card of a person', () => {
+  // Who is offered which row is a table in personRights.test.ts; here, that the card draws them.
   test.each([
     [
       'the superadmin, on an employee',
@@ -242,13 +243,6 @@ describe('the card of a person', () => {
       ['Сбросить пароль', 'Снять роль «Техподдержка»', 'Удалить человека'],
     ],
     [
-      'the superadmin, on another superadmin',
-      U.admin,
-      adminPersonRecord({ platformRole: 'superadmin', companies: [] }),
-      undefined,
-      ['Сбросить пароль', 'Удалить человека'],
-    ],
-    [
       'support, on a blocked employee',
       U.support,
       adminPersonRecord({
@@ -257,23 +251,6 @@ describe('the card of a person', () => {
       }),
       T.coffee,
       ['Сбросить пароль', 'Разблокировать вход', 'Снять с компании', 'Удалить человека'],
-    ],
-    [
-      'a manager, on an employee',
-      U.manager1,
-      adminPersonRecord({
-        id: U.anna,
-        companies: [{ tenantId: T.coffee, role: 'employee', locationIds: [], position: null }],
-      }),
-      T.coffee,
-      ['Сбросить пароль', 'Снять с компании', 'Удалить человека'],
-    ],
-    [
-      'a manager, on a person without a membership in the company',
-      U.manager1,
-      adminPersonRecord({ companies: [] }),
-      T.coffee,
-      ['Сбросить пароль', 'Удалить человека'],
     ],
   ])('%s', async (_label, asUser, person, tenantId, rows) => {
     await openAs(asUser, { userId: person.id, tenantId, person });
