@@ -89,7 +89,7 @@ export function useChatSettings(
   const canEdit = chat ? canEditChat(chat, me, isStaff) : false;
   const held = members.members.length;
   const membersCount = membersTabCount(settings, held);
-  const items = useMemo(() => tabItems(tabsFor(isGroup), membersCount), [isGroup, membersCount]);
+  const tabBar = useMemo(() => tabItems(tabsFor(isGroup), membersCount), [isGroup, membersCount]);
 
   // Only the shown tab's own fields are inputs: a source's refresh or paging
   // flags change no entry.
@@ -113,7 +113,7 @@ export function useChatSettings(
     canEdit,
     effective,
     select,
-    tabItems: items,
+    tabItems: tabBar,
     membersCount,
     entries,
     members,
