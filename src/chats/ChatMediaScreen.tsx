@@ -1,6 +1,6 @@
 // The "ChatMedia" route: a chat's media, files and links behind a segmented control.
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { errorMessage } from '../core/api';
@@ -23,7 +23,7 @@ import {
   type MediaEntry,
 } from './mediaViews';
 import type { RootNavigation, RootRouteOf } from './navigation';
-import { mediaViewerItems } from './viewerItems';
+import { useOpenMediaAt } from './viewerItems';
 
 const SEGMENTS: { id: MediaKind; label: string }[] = [
   { id: 'media', label: 'Медиа' },
@@ -46,15 +46,7 @@ export function MediaTab({ chatId, kind, navigation, onMenu }: MediaTabProps) {
   const source = useMediaPages(chatId, kind);
   const { items, loadMore } = source;
   const rows = useMemo(() => (kind === 'media' ? buildMediaRows(items) : []), [items, kind]);
-  const latestItems = useRef(items);
-  useEffect(() => {
-    latestItems.current = items;
-  }, [items]);
-  const openAt = useCallback(
-    (index: number) =>
-      navigation.navigate('MediaViewer', { items: mediaViewerItems(latestItems.current), index }),
-    [navigation],
-  );
+  const openAt = useOpenMediaAt(items, navigation);
 
   const renderMedia = useCallback(
     ({ item }: { item: MediaEntry }) =>

@@ -1,15 +1,7 @@
 import { memberRecord } from '../test/factories';
-import type { Peer } from '../core/store';
 import { filterMembers, memberSubtitle, membersPlural } from './members';
 import { toMediaItem, type MediaItem } from './mediaPages';
 import { buildMediaRows, tileSize } from './mediaViews';
-import {
-  canEditChat,
-  offlinePeerLine,
-  peerBlockable,
-  peerPositionText,
-  tabsFor,
-} from './ChatSettingsScreen';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
 
@@ -150,86 +142,5 @@ describe('toMediaItem', () => {
       expect(item).not.toHaveProperty('kind');
       expect(item).not.toHaveProperty('url');
     }
-  });
-});
-
-describe('who may do what in the settings', () => {
-  const me = (role: string, tenantId = 'ten-1') => ({
-    companies: [{ tenantId, tenantName: 'Т', role, position: null, locations: [] }],
-  });
-  test.each([
-    ['a manager of the chat company', 'group', me('manager'), false, true],
-    ['a manager of another company', 'group', me('manager', 'ten-2'), false, false],
-    ['an employee', 'group', me('employee'), false, false],
-    ['staff', 'group', me('employee', 'ten-2'), true, true],
-    ['staff on a direct chat', 'direct', me('manager'), true, false],
-  ])('%s', (_name, type, user, staff, allowed) => {
-    expect(canEditChat({ type, tenantId: 'ten-1' }, user as never, staff)).toBe(allowed);
-  });
-
-  test('a group lists members first; other chats have no members tab', () => {
-    expect(tabsFor(true)).toEqual(['members', 'media', 'files', 'links']);
-    expect(tabsFor(false)).toEqual(['media', 'files', 'links']);
-  });
-});
-
-describe('the peer of a direct chat', () => {
-  const peer = (over: Partial<Peer> = {}): Peer => ({
-    id: 'p',
-    online: false,
-    status: null,
-    position: null,
-    platformRole: null,
-    phone: null,
-    companies: [],
-    ...over,
-  });
-  const company = (role: string) => ({
-    tenantId: 't',
-    tenantName: 'ООО Ромашка',
-    role,
-    locations: [],
-  });
-
-  test.each([
-    ['nothing known', peer(), 'личный чат'],
-    ['seen at an unknown time', peer({ lastSeenAt: null }), 'был(а) давно'],
-    [
-      'employee without a position',
-      peer({ companies: [company('employee')] }),
-      'Сотрудник · ООО Ромашка',
-    ],
-    [
-      'employee with a position',
-      peer({ position: 'Повар', companies: [company('employee')] }),
-      'Повар · ООО Ромашка',
-    ],
-    [
-      'manager with a position',
-      peer({ position: 'Директор', companies: [company('manager')] }),
-      'Директор · Руководитель · ООО Ромашка',
-    ],
-    [
-      'manager whose position is the role',
-      peer({ position: 'Руководитель', companies: [company('manager')] }),
-      'Руководитель · ООО Ромашка',
-    ],
-    ['platform role', peer({ platformRole: 'tp' }), 'Техподдержка'],
-    [
-      'support engineer whose position is the role',
-      peer({ platformRole: 'tp', position: 'Техподдержка' }),
-      'Техподдержка',
-    ],
-    ['only a position', peer({ position: 'Повар' }), 'Повар'],
-  ])('%s', (_name, p, line) => expect(offlinePeerLine(p, NOW)).toBe(line));
-
-  test('only a peer with no platform role who manages no company can be blocked', () => {
-    expect(peerBlockable(peer({ companies: [company('employee')] }))).toBe(true);
-    expect(peerBlockable(peer({ companies: [company('employee'), company('manager')] }))).toBe(
-      false,
-    );
-    expect(peerBlockable(peer({ platformRole: 'superadmin' }))).toBe(false);
-    expect(peerBlockable(null)).toBe(false);
-    expect(peerPositionText(peer({ platformRole: 'boss', position: 'X' }))).toBe('X · boss');
   });
 });

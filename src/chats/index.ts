@@ -35,13 +35,10 @@ export {
   type MediaEntry,
 } from './mediaViews';
 export { ChatMediaScreen, MediaTab } from './ChatMediaScreen';
-export {
-  canEditChat,
-  ChatSettingsScreen,
-  QuickAction,
-  StickyTabs,
-  type SettingsTab,
-} from './ChatSettingsScreen';
+export { ChatSettingsScreen } from './ChatSettingsScreen';
+export { canEditChat, type SettingsTab } from './settingsModel';
+export { QuickAction } from './quickActions';
+export { StickyTabs } from './settingsRows';
 export {
   initialTopicDraft,
   TOPIC_EMOJI,
