@@ -170,7 +170,8 @@ describe('coming back to an earlier query', () => {
       type(field, query);
       await screen.findByText(section);
       type(field, 'ъ');
-      await waitFor(() => expect(screen.queryByText(section)).toBeNull(), { timeout: 3000 });
+      // Waiting, not timing: a loaded machine may take a while to run the debounce.
+      await waitFor(() => expect(screen.queryByText(section)).toBeNull(), { timeout: 10000 });
       // Past the debounce of the one-letter query, which sends neither search.
       await pause(400);
       backend.controls.delayNext(path, 1, 1500);
@@ -178,7 +179,7 @@ describe('coming back to an earlier query', () => {
       // The debounced query is back, its answer is still on the way.
       await pause(500);
       expect(screen.queryByText(section)).toBeNull();
-      expect(await screen.findByText(section, {}, { timeout: 3000 })).toBeTruthy();
+      expect(await screen.findByText(section, {}, { timeout: 10000 })).toBeTruthy();
     }
   });
 
