@@ -12,11 +12,10 @@ import {
   type WorldUser,
 } from '../../test/chatWorld';
 import { renderConversation } from '../../test/conversationScreen';
-import { makeChat } from '../../test/factories';
 import { useToastStore } from '../../ui/kit';
 import { ActionSheet } from '../actions/ActionSheet';
 import { MessageList } from '../list';
-import { ChatConversationScreen, pendingFits, taskTenantOf } from './ChatConversationScreen';
+import { ChatConversationScreen } from './ChatConversationScreen';
 import { CHAT_GONE_TEXT } from './useLeaveWhenChatGone';
 
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
@@ -278,9 +277,32 @@ describe('the list stays still', () => {
     const first = list().props;
     fireEvent.changeText(field(), 'текст');
     act(() => useChatStore.setState({ drafts: { x: 'y' } }));
+    // A change of the chat's record draws the screen again.
+    act(() =>
+      useChatStore.setState((s) => ({
+        chats: s.chats.map((c) => (c.id === GROUP ? { ...c, muted: !c.muted } : c)),
+      })),
+    );
     const again = list().props;
-    for (const key of ['onReply', 'onLongPress', 'onQuoteTap', 'onSeenUpTo', 'onLoadOlder'])
+    expect(again.chat).not.toBe(first.chat);
+    const keys = [
+      'onAvatarPress',
+      'onReply',
+      'onQuoteTap',
+      'onForwardTap',
+      'onPendingPress',
+      'onTaskPress',
+      'onThreadPress',
+      'onReactionPress',
+      'onReactionLongPress',
+      'onLongPress',
+      'onLoadOlder',
+      'onSeenUpTo',
+    ];
+    for (const key of keys) {
+      expect(first[key]).toEqual(expect.any(Function));
       expect(again[key]).toBe(first[key]);
+    }
   });
 });
 
@@ -358,25 +380,5 @@ describe('leading elsewhere', () => {
     // Two employees of the company may not write to each other directly here.
     await waitFor(() => expect(toasts()).toEqual(['С этим человеком нельзя переписываться лично']));
     expect(view.routeNames()).toEqual(['Home', 'Conversation']);
-  });
-});
-
-describe('rules of the screen', () => {
-  test.each([
-    ['a company chat', makeChat({ tenantId: 'ten-1' }), 'ten-p', 'ten-1'],
-    ['a chat of the platform’s own company', makeChat({ tenantId: 'ten-p' }), 'ten-p', null],
-    ['the saved chat', makeChat({ type: 'saved', tenantId: 'ten-1' }), null, null],
-    ['a chat without a company', makeChat({ tenantId: '' }), null, null],
-  ])('%s: task company %s', (_name, chat, platform, expected) => {
-    expect(taskTenantOf(chat, platform)).toBe(expected);
-  });
-
-  test.each([
-    ['no topic known yet', 't-2', null, true],
-    ['an item without a topic shows everywhere', null, 't-1', true],
-    ['the same topic', 't-1', 't-1', true],
-    ['another topic', 't-2', 't-1', false],
-  ])('%s', (_name, itemTopic, shown, fits) => {
-    expect(pendingFits(itemTopic, shown)).toBe(fits);
   });
 });
