@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { socketSend } from '../../core/realtime';
 import { useChatStore, useTaskStore, useTypingStore, type FileRecord } from '../../core/store';
@@ -231,11 +231,31 @@ describe('suggestions', () => {
     expect(screen.queryByRole('button', { name: 'Мария Соколова' })).toBeNull();
   });
 
-  test('picking a person puts "@name " in place of the query', () => {
+  // The test renderer's inputs share one mocked focus(); its `this` tells which input.
+  const focusedFields = () =>
+    jest
+      .mocked(TextInput.prototype.focus)
+      .mock.contexts.map((c) => (c as { props: { accessibilityLabel?: string } }).props);
+
+  test('picking a person puts "@name " in place of the query, and typing goes on in the field', () => {
     render(composer({ mentionMembers: members }));
     type('спросим @мар');
+    jest.mocked(TextInput.prototype.focus).mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'Мария Соколова' }));
     expect(field().props.value).toBe('спросим @Мария Соколова ');
+    // In the browser the pressed row took the focus; the field takes it back.
+    expect(focusedFields()).toEqual([expect.objectContaining({ accessibilityLabel: 'Сообщение' })]);
+  });
+
+  test('a pick while the emoji panel is open leaves the panel open', () => {
+    render(composer({ mentionMembers: members }));
+    type('@сер');
+    fireEvent.press(screen.getByRole('button', { name: 'Эмодзи' }));
+    jest.mocked(TextInput.prototype.focus).mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Сергей Иванов' }));
+    expect(field().props.value).toBe('@Сергей Иванов ');
+    expect(focusedFields()).toEqual([]);
+    expect(screen.getByTestId('emoji-panel')).toBeTruthy();
   });
 
   test('#task rows come 250 ms after the query, replace it with "#N ", and stay off during a mention', async () => {
@@ -253,8 +273,10 @@ describe('suggestions', () => {
     expect(asked).toEqual([]);
     await act(async () => jest.advanceTimersByTime(1));
     expect(asked).toEqual(['ten-1:ка']);
+    jest.mocked(TextInput.prototype.focus).mockClear();
     fireEvent.press(screen.getByRole('button', { name: '#7 Починить кассу' }));
     expect(field().props.value).toBe('см #7 ');
+    expect(focusedFields()).toEqual([expect.objectContaining({ accessibilityLabel: 'Сообщение' })]);
     expect(screen.queryByRole('button', { name: '#7 Починить кассу' })).toBeNull();
 
     type('@ #1');

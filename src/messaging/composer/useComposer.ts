@@ -160,13 +160,20 @@ export function useComposer({
   // Without a query the list empties at once; while a request runs it stays.
   if (task === null && state.taskRows.length > 0) dispatch({ type: 'taskRows', rows: [] });
 
+  // A pressed row takes the focus in the browser: typing goes on in the field.
+  // With the emoji panel open the panel stays the input.
+  const refocus = () => {
+    if (!state.emojiOpen) input.current?.focus();
+  };
   const pickMention = (row: MentionRow) => {
     if (!mention) return;
     dispatch({ type: 'mentionPicked', start: mention.start, name: row.name });
+    refocus();
   };
   const pickTask = (picked: Task) => {
     if (!task) return;
     dispatch({ type: 'taskPicked', start: task.start, number: picked.number });
+    refocus();
   };
 
   // ---- emoji ----
