@@ -423,6 +423,9 @@ for (const dark of [false, true]) {
     await app.shot(anna.page, `conversation-paste-mention-${scheme}`);
     await maria.click();
     assert.equal(await field.inputValue(), 'Позовём @Мария Соколова ');
+    // The click took the focus to the row; the field has it back, so typing goes on there.
+    await anna.page.keyboard.type('глянь');
+    assert.equal(await field.inputValue(), 'Позовём @Мария Соколова глянь');
 
     // A paste from the menu (the text put in whole, no key event) after an emptied field.
     await field.fill('');
@@ -433,6 +436,8 @@ for (const dark of [false, true]) {
     const label = (await task.getAttribute('aria-label')) ?? '';
     await task.click();
     assert.equal(await field.inputValue(), `Посмотри ${label.split(' ')[0]} `);
+    await anna.page.keyboard.type('срочно');
+    assert.equal(await field.inputValue(), `Посмотри ${label.split(' ')[0]} срочно`);
 
     // The field grows with its lines and shrinks back as they go.
     const one = (await field.boundingBox())!.height;

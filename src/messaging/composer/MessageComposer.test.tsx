@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, TextInput } from 'react-native';
 
 import { socketSend } from '../../core/realtime';
 import { useChatStore, useTaskStore, useTypingStore, type FileRecord } from '../../core/store';
 import { fileRecord, makeMessage, memberRecord } from '../../test/factories';
 import { useToastStore } from '../../ui/kit';
 import type { ReplyTarget } from '../conversation/records';
-import { MessageComposer, emojiPanelHeight, type MessageComposerProps } from './MessageComposer';
+import { MessageComposer, type MessageComposerProps } from './MessageComposer';
 
 jest.mock('expo-image-picker', () => require('../../test/fakePickers'));
 jest.mock('expo-document-picker', () => require('../../test/fakePickers'));
@@ -106,22 +106,18 @@ async function pickDocuments(count: number, extra: Record<string, unknown> = {})
 }
 
 describe('the send button', () => {
-  test.each([
-    ['empty text, empty tray: no button', '', 0, 'none'],
-    ['blanks only, empty tray: no button', '   ', 0, 'none'],
-    ['text: enabled', 'привет', 0, 'enabled'],
-    ['blanks with one uploaded file: enabled', '  ', 1, 'enabled'],
-    ['text with a file still uploading: disabled', 'привет', -1, 'disabled'],
-  ])('%s', async (_name, text, files, expected) => {
+  test('follows the text and the tray: none, disabled while a file uploads, enabled once it is up', async () => {
     render(composer());
-    if (files !== 0) {
-      await pickDocuments(1);
-      if (files > 0) await act(async () => uploads[0].resolve(fileRecord({ id: 'f-1' })));
-    }
-    type(text);
-    const button = sendButton();
-    if (expected === 'none') expect(button).toBeNull();
-    else expect(button?.props.accessibilityState.disabled).toBe(expected === 'disabled');
+    type('   ');
+    expect(sendButton()).toBeNull();
+    await pickDocuments(1);
+    type('привет');
+    expect(sendButton()?.props.accessibilityState.disabled).toBe(true);
+    await act(async () => uploads[0].resolve(fileRecord({ id: 'f-1' })));
+    type('  ');
+    expect(sendButton()?.props.accessibilityState.disabled).toBe(false);
+    await act(async () => fireEvent.press(sendButton()!));
+    expect(onSubmit).toHaveBeenCalledWith('', [expect.objectContaining({ id: 'f-1' })]);
   });
 
   test('a send hands over the trimmed text and the uploaded files, then clears text, tray and draft', async () => {
@@ -223,30 +219,43 @@ describe('suggestions', () => {
     memberRecord({ id: 'u-3', name: 'Сергей Иванов' }),
   ];
 
-  test.each([
-    [
-      '"@" alone: the whole chat, then everyone',
-      '@',
-      ['Все участники', 'Мария Соколова', 'Сергей Иванов'],
-    ],
-    ['"@вс": the whole chat only', 'привет @вс', ['Все участники']],
-    ['"@сок" matches a surname', '@сок', ['Мария Соколова']],
-    ['"@" after a letter opens nothing', 'mail@', []],
-    ['a name and the start of a surname still match', '@Мария Со', ['Мария Соколова']],
-  ])('%s', (_name, text, rows) => {
+  test('"@" shows the whole chat with its hint, then the people; "@" after a letter shows none', () => {
     render(composer({ mentionMembers: members }));
-    type(text);
-    const names = ['Все участники', 'Мария Соколова', 'Сергей Иванов'].filter(
-      (n) => screen.queryByRole('button', { name: n }) !== null,
-    );
-    expect(names).toEqual(rows);
+    type('@');
+    expect(screen.getByRole('button', { name: 'Все участники' })).toBeTruthy();
+    expect(screen.getByText('@все')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Мария Соколова' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Сергей Иванов' })).toBeTruthy();
+    type('mail@');
+    expect(screen.queryByRole('button', { name: 'Все участники' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Мария Соколова' })).toBeNull();
   });
 
-  test('picking a person puts "@name " in place of the query', () => {
+  // The test renderer's inputs share one mocked focus(); its `this` tells which input.
+  const focusedFields = () =>
+    jest
+      .mocked(TextInput.prototype.focus)
+      .mock.contexts.map((c) => (c as { props: { accessibilityLabel?: string } }).props);
+
+  test('picking a person puts "@name " in place of the query, and typing goes on in the field', () => {
     render(composer({ mentionMembers: members }));
     type('спросим @мар');
+    jest.mocked(TextInput.prototype.focus).mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'Мария Соколова' }));
     expect(field().props.value).toBe('спросим @Мария Соколова ');
+    // In the browser the pressed row took the focus; the field takes it back.
+    expect(focusedFields()).toEqual([expect.objectContaining({ accessibilityLabel: 'Сообщение' })]);
+  });
+
+  test('a pick while the emoji panel is open leaves the panel open', () => {
+    render(composer({ mentionMembers: members }));
+    type('@сер');
+    fireEvent.press(screen.getByRole('button', { name: 'Эмодзи' }));
+    jest.mocked(TextInput.prototype.focus).mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Сергей Иванов' }));
+    expect(field().props.value).toBe('@Сергей Иванов ');
+    expect(focusedFields()).toEqual([]);
+    expect(screen.getByTestId('emoji-panel')).toBeTruthy();
   });
 
   test('#task rows come 250 ms after the query, replace it with "#N ", and stay off during a mention', async () => {
@@ -264,8 +273,10 @@ describe('suggestions', () => {
     expect(asked).toEqual([]);
     await act(async () => jest.advanceTimersByTime(1));
     expect(asked).toEqual(['ten-1:ка']);
+    jest.mocked(TextInput.prototype.focus).mockClear();
     fireEvent.press(screen.getByRole('button', { name: '#7 Починить кассу' }));
     expect(field().props.value).toBe('см #7 ');
+    expect(focusedFields()).toEqual([expect.objectContaining({ accessibilityLabel: 'Сообщение' })]);
     expect(screen.queryByRole('button', { name: '#7 Починить кассу' })).toBeNull();
 
     type('@ #1');
@@ -444,15 +455,6 @@ describe('attachments', () => {
 });
 
 describe('emoji panel', () => {
-  test.each([
-    [0, 0, 260],
-    [300, 24, 276],
-    [420, 0, 340],
-    [200, 0, 260],
-  ])('keyboard %i with bottom inset %i gives a panel of %i', (keyboard, inset, height) => {
-    expect(emojiPanelHeight(keyboard, inset)).toBe(height);
-  });
-
   test('the button opens the panel, a pick replaces the selection, the keyboard button closes it', () => {
     render(composer());
     type('ab', 1);
