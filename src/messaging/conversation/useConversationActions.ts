@@ -3,7 +3,7 @@
 // sheet that lead elsewhere. The list's callbacks are made once for the life
 // of the screen and each calls the latest handler, so bubbles stay drawn.
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useState, type RefObject } from 'react';
 
 import { errorMessage } from '../../core/api';
 import type { RootStackParamList } from '../../core/routes';
@@ -15,8 +15,7 @@ import {
   type Message,
   type MessageOrigin,
 } from '../../core/store';
-import { Alert } from '../../platform/alert';
-import { showToast, success } from '../../ui';
+import { showToast, success, useStableCallbacks } from '../../ui';
 import type { ActionSheetHandle, ActionSheetProps } from '../actions/ActionSheet';
 import { isSamePlace } from '../composer/MessageComposer';
 import type { MessageListHandle, MessageListProps } from '../list';
@@ -24,12 +23,12 @@ import {
   directFailureText,
   directPeerOf,
   originWayOf,
-  pendingAlertOf,
   placeOf,
   taskFromMessageOf,
   taskLookupFailureText,
   type ConversationRights,
 } from './conversationModel';
+import { showPendingAlert } from './pendingAlert';
 import {
   isPending,
   replyTargetOf,
@@ -83,20 +82,6 @@ export type ConversationActions = {
   listCallbacks: ListCallbacks;
   sheetProps: Omit<ActionSheetProps, 'ref'>;
 };
-
-function showPendingAlert(pending: PendingMessage) {
-  const store = useChatStore.getState();
-  const acts = {
-    discard: () => store.discardOutbox(pending.clientId),
-    retry: () => void store.retryOutbox(pending.clientId),
-  };
-  const { title, message, choices } = pendingAlertOf(pending);
-  Alert.alert(
-    title,
-    message,
-    choices.map(({ act, ...button }) => (act ? { ...button, onPress: acts[act] } : button)),
-  );
-}
 
 export function useConversationActions(input: ConversationActionsInput): ConversationActions {
   const { chatId, topicId, chat, meId, pending, opened, jumpTo, navigation, list, sheet } = input;
@@ -244,7 +229,7 @@ export function useConversationActions(input: ConversationActionsInput): Convers
       .catch(() => {});
   };
 
-  const listCallbacks = useForwarding<ListCallbacks>({
+  const listCallbacks = useStableCallbacks<ListCallbacks>({
     onAvatarPress: (target) => void openDirectWith(target),
     onReply: handleReply,
     onQuoteTap: (id) => void jumpTo(id),
@@ -284,22 +269,4 @@ export function useConversationActions(input: ConversationActionsInput): Convers
     listCallbacks,
     sheetProps,
   };
-}
-
-/**
- * Functions made once, with the keys of the first handlers, each calling the
- * handler of the same key from the latest draw.
- */
-function useForwarding<T extends Record<string, (...args: never[]) => unknown>>(handlers: T): T {
-  const latest = useRef(handlers);
-  useLayoutEffect(() => {
-    latest.current = handlers;
-  });
-  const [forwarding] = useState(() => {
-    const made: Record<string, (...args: never[]) => unknown> = {};
-    for (const key of Object.keys(handlers))
-      made[key] = (...args: never[]) => latest.current[key](...args);
-    return made as T;
-  });
-  return forwarding;
 }

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -19,13 +19,21 @@ import {
   type ThreadPage,
   type FileRecord,
 } from '../../core/store';
-import { Alert } from '../../platform/alert';
 import { useKeyboardHeight } from '../../ui/forms';
 import { MessagesSkeleton } from '../../ui/indicators';
-import { EmptyState, ErrorState, ScreenHeader, showToast, Text, useInsets } from '../../ui/kit';
+import {
+  EmptyState,
+  ErrorState,
+  ScreenHeader,
+  showToast,
+  Text,
+  useInsets,
+  useStableCallbacks,
+} from '../../ui/kit';
 import { spacing, type, useTheme } from '../../ui/theme';
 import { MessageBubble, type BubbleChat } from '../bubble';
 import { MessageComposer } from '../composer/MessageComposer';
+import { showPendingAlert } from '../conversation/pendingAlert';
 import {
   isPending,
   replyTargetOf,
@@ -63,22 +71,6 @@ type RowHandlers = {
   onReactionPress: (chatId: string, messageId: string, emoji: string) => void;
   onReactionLongPress: (chatId: string, messageId: string, emoji: string) => void;
 };
-
-function useForwardingHandlers(latest: RowHandlers): RowHandlers {
-  const ref = useRef(latest);
-  useLayoutEffect(() => {
-    ref.current = latest;
-  });
-  return useState<RowHandlers>(() => ({
-    onReply: (m) => ref.current.onReply(m),
-    onLongPress: (c, m) => ref.current.onLongPress(c, m),
-    onQuoteTap: (m) => ref.current.onQuoteTap(m),
-    onPendingPress: (m) => ref.current.onPendingPress(m),
-    onTaskPress: (n) => ref.current.onTaskPress(n),
-    onReactionPress: (c, m, e) => ref.current.onReactionPress(c, m, e),
-    onReactionLongPress: (c, m, e) => ref.current.onReactionLongPress(c, m, e),
-  }))[0];
-}
 
 type RowProps = {
   message: ListMessage;
@@ -322,25 +314,7 @@ export function ThreadScreen({ navigation, route }: Props) {
 
   // ---- handlers ------------------------------------------------------------------
 
-  const handlePendingPress = useCallback((message: PendingMessage) => {
-    const failed = message.pending === 'failed';
-    const { discardOutbox, retryOutbox } = useChatStore.getState();
-    Alert.alert(
-      failed ? 'Сообщение не отправлено' : 'Сообщение ждёт связи',
-      failed ? 'Сервер его не принял.' : 'Отправится само, как только появится связь.',
-      [
-        { text: 'Отмена', style: 'cancel' },
-        {
-          text: 'Удалить',
-          style: 'destructive',
-          onPress: () => discardOutbox(message.clientId),
-        },
-        { text: 'Повторить', onPress: () => void retryOutbox(message.clientId) },
-      ],
-    );
-  }, []);
-
-  const handlers = useForwardingHandlers({
+  const handlers = useStableCallbacks<RowHandlers>({
     onReply: (message) => {
       if (isPending(message)) return;
       setChosenTarget(replyTargetOf(chat, message));
@@ -348,7 +322,7 @@ export function ThreadScreen({ navigation, route }: Props) {
     onLongPress: (_chatId, id) => {
       const shownPendingItem = pending.find((p) => p.id === id);
       if (shownPendingItem) {
-        handlePendingPress(shownPendingItem);
+        showPendingAlert(shownPendingItem);
         return;
       }
       navigation.navigate('Conversation', {
@@ -363,7 +337,7 @@ export function ThreadScreen({ navigation, route }: Props) {
       scrollTo(index, true);
       flash(id);
     },
-    onPendingPress: handlePendingPress,
+    onPendingPress: showPendingAlert,
     onTaskPress: (number) => {
       if (!tasksOf) return;
       useTaskStore

@@ -40,7 +40,7 @@ export {
   type SectionHeaderProps,
 } from './states';
 export { useInsets } from './insets';
-export { useStableCallback } from './stableCallback';
+export { useStableCallback, useStableCallbacks } from './stableCallback';
 export { TAB_BAR_HEIGHT, tabBarBottom, tabBarInset, useTabBarInset } from './tabBarInset';
 export type { IconName, McIconName } from './icons';
 export { useDebounced, DEBOUNCE_MS } from './useDebounced';
