@@ -26,3 +26,11 @@ export function freePort(): Promise<number> {
     });
   });
 }
+
+/** The web export that bench/run.ts built (or was given) and the port to serve it on. */
+export function servedWeb(): { staticDir: string; port: number } {
+  const staticDir = process.env.BENCH_WEB_DIR;
+  const port = Number(process.env.BENCH_PORT);
+  if (!staticDir || !port) throw new Error('run through bench/run.ts: BENCH_WEB_DIR, BENCH_PORT');
+  return { staticDir, port };
+}

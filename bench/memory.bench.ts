@@ -4,36 +4,23 @@
 // is cached (near 0 when a closed screen leaves nothing behind). The page runs
 // without the JIT, as Hermes does: otherwise the compiled code of hot
 // functions, which levels off only after a few hundred openings, adds several
-// KB per opening and hides what the screens keep. It builds the web export
-// once (or takes BENCH_STATIC_DIR) and serves it from the development backend
-// on BENCH_PORT. BENCH_HEAP_SNAPSHOTS=dir also writes a heap snapshot at every
-// step, to compare what the openings between two of them kept.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// KB per opening and hides what the screens keep. It serves the web export of
+// bench/run.ts (BENCH_WEB_DIR) from the development backend on BENCH_PORT.
+// BENCH_HEAP_SNAPSHOTS=dir also writes a heap snapshot at every step, to
+// compare what the openings between two of them kept.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-const PORT = Number(process.env.BENCH_PORT ?? 18090);
+import { findChromium, servedWeb } from './browser';
+
 const JOURNAL_TITLE = 'Журнал смен';
 const QUICK = process.env.BENCH_QUICK === '1';
 /** Openings at which the heap is read; the first few fill the feed and the caches. */
 const STEPS = QUICK ? [0, 2, 10] : [0, 10, 30, 60, 90, 120, 150];
 /** The step after which the feed counts as cached. */
 const WARM = QUICK ? 2 : 10;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('no chromium on PATH');
-}
 
 const routeIs = (page: Page, name: string, is = true) =>
   page.waitForFunction(([n, yes]) => (document.body.dataset.route === n) === yes, [
@@ -72,22 +59,12 @@ async function writeSnapshot(cdp: CDPSession, file: string): Promise<void> {
 const mb = (bytes: number) => (bytes / 1048576).toFixed(2);
 
 export async function run(): Promise<void> {
-  let chromium: string;
-  try {
-    chromium = chromiumPath();
-  } catch {
+  const chromium = findChromium();
+  if (!chromium) {
     console.log('heap per opening of a conversation: skipped (no chromium)');
     return;
   }
-  const own = !process.env.BENCH_STATIC_DIR;
-  const staticDir =
-    process.env.BENCH_STATIC_DIR ?? mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'bench-web-'));
-  if (own) {
-    execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', staticDir], {
-      stdio: 'ignore',
-      env: { ...process.env, EXPO_PUBLIC_API_SAME_ORIGIN: '1' },
-    });
-  }
+  const { staticDir, port: PORT } = servedWeb();
   const snapshots = process.env.BENCH_HEAP_SNAPSHOTS;
   if (snapshots) mkdirSync(snapshots, { recursive: true });
   const { startDevServer } = await import('../devserver/server');
@@ -135,6 +112,5 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
-    if (own) rmSync(staticDir, { recursive: true, force: true });
   }
 }

@@ -7,9 +7,9 @@
 //                                  its time limit fails the run
 //
 // The browser benchmarks share one web export: a benchmark whose source reads
-// BENCH_WEB_DIR (or BENCH_STATIC_DIR, its other name) gets it built here once
-// (or the one BENCH_WEB_DIR already names, made by scripts/web-export.sh),
-// served on BENCH_PORT (a free port when unset).
+// BENCH_WEB_DIR gets it built here once (or the one BENCH_WEB_DIR already
+// names, made by scripts/web-export.sh), served on BENCH_PORT (a free port
+// when unset).
 import './nativeStubs';
 
 import { execFileSync } from 'node:child_process';
@@ -47,11 +47,8 @@ async function main(): Promise<void> {
   if (files.length === 0) throw new Error(`no benchmark matches ${words.join(', ')}`);
 
   const wantsWeb = files.some((f) =>
-    /BENCH_(WEB|STATIC)_DIR/.test(readFileSync(join(__dirname, f), 'utf8')),
+    /BENCH_WEB_DIR/.test(readFileSync(join(__dirname, f), 'utf8')),
   );
-  if (!process.env.BENCH_WEB_DIR && process.env.BENCH_STATIC_DIR) {
-    process.env.BENCH_WEB_DIR = process.env.BENCH_STATIC_DIR;
-  }
   let ownWeb: string | null = null;
   if (wantsWeb && !process.env.BENCH_WEB_DIR) {
     ownWeb = mkdtempSync(join(process.env.TMPDIR ?? tmpdir(), 'bench-web-'));
@@ -61,7 +58,6 @@ async function main(): Promise<void> {
     });
     process.env.BENCH_WEB_DIR = ownWeb;
   }
-  if (process.env.BENCH_WEB_DIR) process.env.BENCH_STATIC_DIR = process.env.BENCH_WEB_DIR;
   if (!process.env.BENCH_PORT) process.env.BENCH_PORT = String(await freePort());
 
   try {
