@@ -39,16 +39,10 @@ export { ChatSettingsScreen } from './ChatSettingsScreen';
 export { canEditChat, type SettingsTab } from './settingsModel';
 export { QuickAction } from './quickActions';
 export { StickyTabs } from './settingsRows';
-export {
-  initialTopicDraft,
-  TOPIC_EMOJI,
-  topicBody,
-  TopicEditScreen,
-  TopicListScreen,
-  TopicRow,
-  topicTitle,
-  type TopicRowProps,
-} from './topics';
+export { initialTopicDraft, TOPIC_EMOJI, topicBody, topicTitle } from './topicModel';
+export { TopicRow, type TopicRowProps } from './topicRow';
+export { TopicListScreen } from './TopicListScreen';
+export { TopicEditScreen } from './TopicEditScreen';
 export { chatEditPatch, ChatEditScreen, topicFlags, TopicsCard } from './ChatEditScreen';
 export {
   AudiencePicker,
