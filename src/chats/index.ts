@@ -53,7 +53,9 @@ export {
   type AudienceDraft,
   type AudiencePayload,
 } from './audience';
-export { companyChoices, groupCompanies, NewChatScreen, NewGroupScreen } from './newChat';
+export { companyChoices, groupCompanies } from './newChatModel';
+export { NewChatScreen } from './NewChatScreen';
+export { NewGroupScreen } from './NewGroupScreen';
 export {
   ChatMembersEditScreen,
   extraSubtitle,
