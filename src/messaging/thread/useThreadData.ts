@@ -9,7 +9,6 @@ import {
   useChatStore,
   type Chat,
   type ChatMember,
-  type CurrentUser,
   type Message,
   type OutboxItem,
   type ThreadPage,
@@ -37,7 +36,6 @@ const NO_MEMBERS: ChatMember[] = [];
 const PENDING_MADE = new WeakMap<OutboxItem, PendingMessage>();
 
 export type ThreadData = {
-  me: CurrentUser | null;
   meId: string;
   chat: Chat | null;
   members: ChatMember[] | undefined;
@@ -112,7 +110,6 @@ export function useThreadData(chatId: string, page: ThreadPage | null): ThreadDa
   }, [chatId, topicId, receipts]);
 
   return {
-    me,
     meId,
     chat,
     members,
