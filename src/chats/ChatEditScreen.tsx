@@ -18,7 +18,7 @@ import { savedRule } from './ChatMembersEditScreen';
 import { useGroupMembers } from './groupPeople';
 import { IconCircle } from './IconCircle';
 import type { RootNavigation, RootRouteOf } from './navigation';
-import { topicTitle } from './topics';
+import { topicTitle } from './topicModel';
 
 const NO_TOPICS: Topic[] = [];
 

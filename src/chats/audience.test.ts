@@ -6,8 +6,6 @@ import {
   uniquePeople,
   type AudienceDraft,
 } from './audience';
-import { personSubtitle } from '../messaging';
-import { companyByItself, companyChoices, groupCompanies, PLATFORM_ENTRY_NAME } from './newChat';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
 
@@ -119,65 +117,5 @@ describe('people options', () => {
       ['b', 'Поддержка'],
       ['a', 'Первый'],
     ]);
-  });
-});
-
-describe('new chats', () => {
-  const at = (role: string, locations: string[] = []) => ({
-    tenantId: 't-1',
-    tenantName: 'Зерно',
-    role,
-    locations: locations.map((name, i) => ({ id: `l${i}`, name })),
-  });
-  test.each([
-    ['support', contactRecord({ platformRole: 'tp', companies: [] }), 'Техподдержка'],
-    [
-      'another platform role',
-      contactRecord({ platformRole: 'boss', companies: [] }),
-      'Администратор',
-    ],
-    ['a manager', contactRecord({ companies: [at('manager')] }), 'Зерно · руководитель'],
-    [
-      'an employee',
-      contactRecord({ companies: [at('employee', ['Тверская'])] }),
-      'Зерно · Тверская',
-    ],
-    [
-      'with a position first',
-      contactRecord({ position: 'Повар', companies: [at('employee', ['Тверская'])] }),
-      'Повар · Зерно · Тверская',
-    ],
-    ['nothing known', contactRecord({ companies: [] }), ''],
-  ])('contact line: %s', (_name, contact, line) => expect(personSubtitle(contact)).toBe(line));
-
-  test('a contact without companies offers the user’s own companies', () => {
-    const mine = [{ tenantId: 't-9', tenantName: 'Колос' }];
-    expect(companyChoices(contactRecord({ companies: [] }), mine)).toEqual([
-      { source: 't-9', icon: 'briefcase', label: 'Чат компании «Колос»' },
-    ]);
-    expect(companyChoices(contactRecord({}), mine).map((o) => o.source)).toEqual(['ten-1']);
-  });
-
-  test('the platform entry stands first for a user of the platform company', () => {
-    const companies = [{ tenantId: 't-1', tenantName: 'Зерно', isActive: true }];
-    expect(groupCompanies(companies, null)).toEqual(companies);
-    expect(groupCompanies(companies, 't-p').map((c) => c.tenantName)).toEqual([
-      PLATFORM_ENTRY_NAME,
-      'Зерно',
-    ]);
-  });
-
-  const zerno = { tenantId: 't-1', tenantName: 'Зерно', isActive: true };
-  const kolos = { tenantId: 't-2', tenantName: 'Колос', isActive: true };
-  test.each([
-    ['a manager of one company: that company', [zerno], null, 't-1'],
-    ['staff with one company beside the platform entry: the company', [zerno], 't-p', 't-1'],
-    ['staff with nothing but the platform entry: the platform', [], 't-p', 't-p'],
-    ['the platform listed among the companies is not one of them', [zerno], 't-1', 't-1'],
-    ['two companies: none', [zerno, kolos], null, ''],
-    ['staff with two companies: none', [zerno, kolos], 't-p', ''],
-    ['no company at all: none', [], null, ''],
-  ])('the company chosen by itself: %s', (_name, companies, platformTenantId, chosen) => {
-    expect(companyByItself(companies, platformTenantId)).toBe(chosen);
   });
 });

@@ -39,16 +39,10 @@ export { ChatSettingsScreen } from './ChatSettingsScreen';
 export { canEditChat, type SettingsTab } from './settingsModel';
 export { QuickAction } from './quickActions';
 export { StickyTabs } from './settingsRows';
-export {
-  initialTopicDraft,
-  TOPIC_EMOJI,
-  topicBody,
-  TopicEditScreen,
-  TopicListScreen,
-  TopicRow,
-  topicTitle,
-  type TopicRowProps,
-} from './topics';
+export { initialTopicDraft, TOPIC_EMOJI, topicBody, topicTitle } from './topicModel';
+export { TopicRow, type TopicRowProps } from './topicRow';
+export { TopicListScreen } from './TopicListScreen';
+export { TopicEditScreen } from './TopicEditScreen';
 export { chatEditPatch, ChatEditScreen, topicFlags, TopicsCard } from './ChatEditScreen';
 export {
   AudiencePicker,
@@ -59,7 +53,9 @@ export {
   type AudienceDraft,
   type AudiencePayload,
 } from './audience';
-export { companyChoices, groupCompanies, NewChatScreen, NewGroupScreen } from './newChat';
+export { companyChoices, groupCompanies } from './newChatModel';
+export { NewChatScreen } from './NewChatScreen';
+export { NewGroupScreen } from './NewGroupScreen';
 export {
   ChatMembersEditScreen,
   extraSubtitle,

@@ -9,7 +9,8 @@ import { recordRequests } from '../test/chatWorld';
 import { renderRoute } from '../test/messagingScreens';
 import { useToastStore } from '../ui/kit';
 import { AudiencePicker } from './audience';
-import { NewChatScreen, NewGroupScreen } from './newChat';
+import { NewChatScreen } from './NewChatScreen';
+import { NewGroupScreen } from './NewGroupScreen';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));

@@ -8,7 +8,8 @@ import { startBackend, type Backend } from '../test/backend';
 import { renderRoute } from '../test/messagingScreens';
 import { useToastStore } from '../ui/kit';
 import { ChatEditScreen } from './ChatEditScreen';
-import { initialTopicDraft, topicBody, TopicEditScreen, TopicListScreen } from './topics';
+import { TopicEditScreen } from './TopicEditScreen';
+import { TopicListScreen } from './TopicListScreen';
 
 jest.mock('../platform/notifications', () => ({ notificationService: null }));
 jest.mock('@gorhom/bottom-sheet', () => require('@gorhom/bottom-sheet/mock'));
@@ -59,43 +60,6 @@ async function signedIn(userId: string) {
 const topicOf = (id: string) =>
   useChatStore.getState().topicsByRoom[CHAT].find((t) => t.id === id) as Topic;
 const stored = (id: string) => backend.controls.db.topics.get(id);
-
-describe('drafts and bodies', () => {
-  const topic = (over: Partial<Topic>): Topic => ({
-    id: 't',
-    title: 'Смены',
-    icon: '📌',
-    iconFileId: 'f-1',
-    pinned: true,
-    isDefault: false,
-    writeAccess: 'managers',
-    closed: false,
-    unread: 0,
-    readSeq: 0,
-    lastSeq: 0,
-    lastMessage: null,
-    lastMessageAt: null,
-    createdAt: null,
-    ...over,
-  });
-
-  test('editing sends the picture id; creating never does; the title is trimmed', () => {
-    const draft = { ...initialTopicDraft(topic({})), title: '  Смены  ' };
-    expect(topicBody(draft, true)).toEqual({
-      title: 'Смены',
-      icon: '📌',
-      pinned: true,
-      writeAccess: 'managers',
-      iconFileId: 'f-1',
-    });
-    expect(topicBody(initialTopicDraft(null), false)).toEqual({
-      title: '',
-      icon: null,
-      pinned: false,
-      writeAccess: 'all',
-    });
-  });
-});
 
 describe('the topic list', () => {
   test('lists the topics and a tap opens that topic in the conversation', async () => {

@@ -1,11 +1,16 @@
 import { makeMessage, makeOutboxItem, makeTopic, receiptRecord } from '../../test/factories';
+import type { ThreadPage } from '../../core/store';
+import { toPendingMessage } from '../conversation/records';
 import {
   maxReadSeq,
   pendingReplies,
   readOnlyText,
+  replyLeftOutbox,
+  showsRead,
   threadEffect,
   threadTitle,
   visibleMessages,
+  withReactions,
 } from './threadModel';
 
 jest.mock('../../platform/notifications', () => ({ notificationService: null }));
@@ -96,5 +101,60 @@ describe('what the thread shows', () => {
   test('the header counts the shown messages', () => {
     expect(threadTitle(0)).toBe('Ветка');
     expect(threadTitle(3)).toBe('Ветка · 3');
+  });
+});
+
+describe('keeping the page current', () => {
+  const failed = makeOutboxItem({ clientId: 'c-failed', status: 'failed' });
+  const waiting = makeOutboxItem({ clientId: 'c-waiting', status: 'waiting' });
+  test.each([
+    ['nothing was pending', [], [], [], false],
+    ['a reply still pending', ['c-waiting'], ['c-waiting'], [waiting], false],
+    ['a reply delivered', ['c-waiting'], [], [], true],
+    ['a reply that failed stays in the outbox, off the thread', ['c-failed'], [], [failed], false],
+    ['a new pending reply', [], ['c-waiting'], [waiting], false],
+    ['one of two delivered', ['c-waiting', 'c-sent'], ['c-waiting'], [waiting], true],
+  ])('a reload when %s', (_name, before, now, outbox, reload) => {
+    expect(replyLeftOutbox(before, now, outbox)).toBe(reload);
+  });
+
+  const page: ThreadPage = {
+    rootId: 'root',
+    topicId: 't1',
+    truncated: false,
+    messages: [
+      makeMessage({ id: 'root', reactions: [] }),
+      makeMessage({
+        id: 'r1',
+        reactions: [{ emoji: '👍', count: 1, userIds: ['u2'], mine: false }],
+      }),
+    ],
+  };
+
+  test('one message’s reactions change; the others keep their records', () => {
+    const next = withReactions(page, 'r1', (previous) => [
+      ...previous,
+      { emoji: '🔥', count: 1, userIds: ['me'], mine: true },
+    ]);
+    expect(next).not.toBe(page);
+    expect(next!.messages[0]).toBe(page.messages[0]);
+    expect(next!.messages[1].reactions.map((r) => r.emoji)).toEqual(['👍', '🔥']);
+    expect(page.messages[1].reactions).toHaveLength(1);
+  });
+
+  test('a message not on the page, or no page yet, changes nothing', () => {
+    const next = jest.fn(() => []);
+    expect(withReactions(page, 'elsewhere', next)).toBe(page);
+    expect(withReactions(null, 'r1', next)).toBeNull();
+    expect(next).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['the user’s own, read up to it', makeMessage({ sender: 'support', seq: 5 }), 5, true],
+    ['the user’s own, read before it', makeMessage({ sender: 'support', seq: 6 }), 5, false],
+    ['someone else’s', makeMessage({ sender: 'client', seq: 2 }), 5, false],
+    ['the user’s own, still pending', toPendingMessage(makeOutboxItem({}), 'room-1'), 5, false],
+  ])('the read mark of %s', (_name, message, othersReadSeq, read) => {
+    expect(showsRead(message, othersReadSeq)).toBe(read);
   });
 });

@@ -3,16 +3,24 @@
 import type { SocketFrame } from '../../core/realtime';
 import {
   isStaffUser,
+  NO_REACTIONS,
   type Chat,
   type CurrentUser,
   type Message,
   type OutboxItem,
   type Receipt,
+  type ThreadPage,
   type Topic,
 } from '../../core/store';
-import { toPendingMessage, type PendingMessage } from '../conversation/records';
+import {
+  isPending,
+  toPendingMessage,
+  type ListMessage,
+  type PendingMessage,
+} from '../conversation/records';
 
 export const THREAD_RELOAD_DELAY_MS = 300;
+export const TRUNCATED_NOTE = 'Ветка длинная — показаны не все ответы';
 
 /** The page's messages without those of blocked people; the user's own always stay. */
 export function visibleMessages(
@@ -46,6 +54,43 @@ export function pendingReplies(
     out.push(pending);
   }
   return out;
+}
+
+/**
+ * Whether a reply shown as pending left the outbox other than by failing:
+ * delivered (or discarded), so the server's page now holds it.
+ */
+export function replyLeftOutbox(
+  before: readonly string[],
+  now: readonly string[],
+  outbox: readonly OutboxItem[],
+): boolean {
+  return before.some(
+    (clientId) =>
+      !now.includes(clientId) &&
+      !outbox.some((o) => o.clientId === clientId && o.status === 'failed'),
+  );
+}
+
+/** The thread's page with one message's reactions replaced; the same page when it lacks the message. */
+export function withReactions(
+  page: ThreadPage | null,
+  id: string,
+  next: (previous: Message['reactions']) => Message['reactions'],
+): ThreadPage | null {
+  if (!page) return page;
+  let changed = false;
+  const messages = page.messages.map((m) => {
+    if (m.id !== id) return m;
+    changed = true;
+    return { ...m, reactions: next(m.reactions ?? NO_REACTIONS) };
+  });
+  return changed ? { ...page, messages } : page;
+}
+
+/** The read mark of a row: the user's own delivered message that others have read up to. */
+export function showsRead(message: ListMessage, othersReadSeq: number): boolean {
+  return !isPending(message) && message.sender === 'support' && message.seq <= othersReadSeq;
 }
 
 /** The highest message number other members have read. */
