@@ -5,7 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { errorMessage } from '../core/api';
-import { membersSummary, sortTopics, useChatStore, type Topic } from '../core/store';
+import { membersSummary, sortTopics, topicTitle, useChatStore, type Topic } from '../core/store';
 import { Alert } from '../platform/alert';
 import { usePhotoUpload, type PickSource } from '../ui/files';
 import { EditablePhoto, FormScreen, TextField } from '../ui/forms';
@@ -18,7 +18,6 @@ import { savedRule } from './ChatMembersEditScreen';
 import { useGroupMembers } from './groupPeople';
 import { IconCircle } from './IconCircle';
 import type { RootNavigation, RootRouteOf } from './navigation';
-import { topicTitle } from './topicModel';
 
 const NO_TOPICS: Topic[] = [];
 

@@ -39,7 +39,7 @@ export { ChatSettingsScreen } from './ChatSettingsScreen';
 export { canEditChat, type SettingsTab } from './settingsModel';
 export { QuickAction } from './quickActions';
 export { StickyTabs } from './settingsRows';
-export { initialTopicDraft, TOPIC_EMOJI, topicBody, topicTitle } from './topicModel';
+export { initialTopicDraft, TOPIC_EMOJI, topicBody } from './topicModel';
 export { TopicRow, type TopicRowProps } from './topicRow';
 export { TopicListScreen } from './TopicListScreen';
 export { TopicEditScreen } from './TopicEditScreen';

@@ -10,7 +10,6 @@ import {
   topicDraftReducer,
   topicEditorShape,
   topicPreview,
-  topicTitle,
   type TopicDraft,
   type TopicDraftAction,
 } from './topicModel';
@@ -25,16 +24,6 @@ const shifts = makeTopic({
   iconFileId: 'f-1',
   pinned: true,
   writeAccess: 'managers',
-});
-
-describe('the title a topic shows', () => {
-  test.each([
-    ['a titled topic', { title: 'Смены', isDefault: false }, 'Смены'],
-    ['the default topic without a title', { title: null, isDefault: true }, 'Общее'],
-    ['the default topic titled ""', { title: '', isDefault: true }, 'Общее'],
-    ['the default topic renamed', { title: 'Кухня', isDefault: true }, 'Кухня'],
-    ['another topic without a title', { title: null, isDefault: false }, ''],
-  ])('%s', (_name, topic, shown) => expect(topicTitle(topic)).toBe(shown));
 });
 
 describe('the starting draft', () => {

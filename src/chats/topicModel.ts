@@ -1,7 +1,7 @@
 // What the topic screens decide, apart from the screens: the title a topic
 // shows, the editor's draft and how it changes, when "Готово" may be pressed,
 // what a save sends, which tiles and rows the editor shows and what closing asks.
-import type { NewTopicFields, Topic } from '../core/store';
+import { DEFAULT_TOPIC_TITLE, type NewTopicFields, type Topic } from '../core/store';
 
 export const TOPIC_EMOJI: readonly string[] = [
   '📢',
@@ -25,13 +25,6 @@ export const TOPIC_EMOJI: readonly string[] = [
   '☕️',
   '🎉',
 ];
-
-export const DEFAULT_TOPIC_TITLE = 'Общее';
-
-/** The title a topic shows in lists: the default topic without one is "Общее". */
-export function topicTitle(topic: Pick<Topic, 'title' | 'isDefault'>): string {
-  return topic.isDefault && !topic.title ? DEFAULT_TOPIC_TITLE : (topic.title ?? '');
-}
 
 // ---- the editor's draft ----
 

@@ -1,12 +1,11 @@
 // One topic in the topic list: redrawn only when its own record changes.
 import { memo, useState } from 'react';
 
-import { lastMessageLine, type Topic } from '../core/store';
+import { lastMessageLine, topicTitle, type Topic } from '../core/store';
 import { formatListTime } from '../ui/format';
 import { ChatRow } from '../ui/rows';
 import { sizes, useTheme } from '../ui/theme';
 import { TopicIcon } from '../messaging';
-import { topicTitle } from './topicModel';
 
 export type TopicRowProps = { topic: Topic; onPress: (topicId: string) => void };
 

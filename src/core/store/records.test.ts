@@ -517,3 +517,13 @@ test('a file name loses its bidirectional controls, so it reads as it is named',
   const [file] = toFileRecords([{ id: 'f1', name: 'счёт\u202Efdp.exe\u2069' }]);
   expect(file.name).toBe('счётfdp.exe');
 });
+
+describe('the title a topic shows', () => {
+  test.each([
+    ['a titled topic', { title: 'Смены', isDefault: false }, 'Смены'],
+    ['the default topic without a title', { title: null, isDefault: true }, 'Общее'],
+    ['the default topic titled ""', { title: '', isDefault: true }, 'Общее'],
+    ['the default topic renamed', { title: 'Кухня', isDefault: true }, 'Кухня'],
+    ['another topic without a title', { title: null, isDefault: false }, ''],
+  ])('%s', (_name, topic, shown) => expect(topicTitle(topic)).toBe(shown));
+});

@@ -6,7 +6,14 @@ import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } fr
 
 import type { RootStackParamList } from '../../core/routes';
 import { errorMessage } from '../../core/api';
-import { audienceLabel, useChatStore, visibleChats, type Chat, type Topic } from '../../core/store';
+import {
+  audienceLabel,
+  topicTitle,
+  useChatStore,
+  visibleChats,
+  type Chat,
+  type Topic,
+} from '../../core/store';
 import { ChatAvatar } from '../../ui/avatar';
 import { SearchField } from '../../ui/forms';
 import { ListSkeleton } from '../../ui/indicators';
@@ -14,7 +21,7 @@ import { EmptyState, ScreenHeader, SectionHeader, showToast, useInsets } from '.
 import { ChatRow } from '../../ui/rows';
 import { spacing, useTheme } from '../../ui/theme';
 import { TopicIcon } from '../header/TopicIcon';
-import { forwardedToast, matchingChats, SAVED_TOAST, topicTitle } from './forwardText';
+import { forwardedToast, matchingChats, SAVED_TOAST } from './forwardText';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Forward'>;
 

@@ -1,7 +1,6 @@
-import type { Chat, Topic } from '../../core/store';
+import { topicTitle, type Chat, type Topic } from '../../core/store';
 
 export const SAVED_TOAST = 'Сохранено в Избранное';
-export const DEFAULT_TOPIC_TITLE = 'Общее';
 
 /** Lower case with "ё" read as "е", so either spelling finds the other. */
 export function searchKey(text: string): string {
@@ -13,10 +12,6 @@ export function matchingChats(chats: readonly Chat[], query: string): readonly C
   const needle = searchKey(query.trim());
   if (!needle) return chats;
   return chats.filter((chat) => searchKey(chat.name || '').includes(needle));
-}
-
-export function topicTitle(topic: Pick<Topic, 'title' | 'isDefault'>): string {
-  return topic.isDefault && !topic.title ? DEFAULT_TOPIC_TITLE : (topic.title ?? '');
 }
 
 /** The toast after a forward: the chat, and a topic other than the default one. */

@@ -86,6 +86,13 @@ export function visibleChats(chats: readonly Chat[]): readonly Chat[] {
 }
 
 /** Pinned first, then the default topic, then newest first; stable. */
+export const DEFAULT_TOPIC_TITLE = 'Общее';
+
+/** The title a topic shows: the default topic without one is "Общее". */
+export function topicTitle(topic: Pick<Topic, 'title' | 'isDefault'>): string {
+  return topic.isDefault && !topic.title ? DEFAULT_TOPIC_TITLE : (topic.title ?? '');
+}
+
 export function sortTopics<T extends Pick<Topic, 'pinned' | 'isDefault' | 'lastMessageAt'>>(
   topics: readonly T[],
 ): T[] {

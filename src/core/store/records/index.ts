@@ -25,6 +25,8 @@ export {
   resolveSenderName,
   visibleChats,
   sortTopics,
+  DEFAULT_TOPIC_TITLE,
+  topicTitle,
 } from './display';
 export {
   NO_NAME,
