@@ -14,6 +14,7 @@ import {
   sameValue,
   sortTopics,
   toChat,
+  topicTitle,
   toFileRecords,
   toMessage,
   toMs,
