@@ -310,6 +310,17 @@ describe('the foot and the chips', () => {
     expect(screen.UNSAFE_queryByType(MessageComposer)).toBeNull();
   });
 
+  test.each([
+    ['a group', R.menu, true],
+    ['a direct chat', R.annaMaria, false],
+  ])('in %s the composer offers mentions: %p', async (_name, chatId, offered) => {
+    const first = await post(mariaToken, 'Ветка здесь', undefined, chatId);
+    await post(mariaToken, 'Ответ', first.id, chatId);
+    renderRoute(ThreadScreen, 'Thread', { chatId, messageId: first.id });
+    await screen.findByText('Ветка · 2');
+    expect(composer().mentionMembers !== undefined).toBe(offered);
+  });
+
   test('a task chip the server does not find says it is unavailable', async () => {
     await open();
     const bubble = bubbles()[0];

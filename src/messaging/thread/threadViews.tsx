@@ -83,7 +83,7 @@ export function ThreadFoot({
   messageId: string;
   chatName: string;
   lockedText: string | null;
-  mentionMembers: ChatMember[];
+  mentionMembers: ChatMember[] | undefined;
   taskTenantId: string | null;
   actions: ThreadActions;
   sendDisabled: boolean;

@@ -53,7 +53,7 @@ export type ThreadData = {
   defaultTarget: ReplyTarget | null;
   bubbleChat: BubbleChat;
   /** The members a group's composer offers to mention; none elsewhere. */
-  mentionMembers: ChatMember[];
+  mentionMembers: ChatMember[] | undefined;
 };
 
 export function useThreadData(chatId: string, page: ThreadPage | null): ThreadData {
@@ -96,7 +96,7 @@ export function useThreadData(chatId: string, page: ThreadPage | null): ThreadDa
   );
   // The thread's composer always has a list of candidates, empty outside a group.
   const mentionMembers = useMemo(
-    () => mentionMembersOf(chat?.type, members ?? NO_MEMBERS, meId) ?? NO_MEMBERS,
+    () => mentionMembersOf(chat?.type, members ?? NO_MEMBERS, meId),
     [chat?.type, members, meId],
   );
 
