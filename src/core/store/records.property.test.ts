@@ -22,6 +22,7 @@ import {
   toTopics,
 } from './records';
 import type { Chat, LastMessagePreview, Message, Topic } from './records';
+import { convertMessage, plainMessage } from './records/converters';
 import {
   contactRecord,
   currentUserRecord,
@@ -323,6 +324,72 @@ describe('converters never throw and give well-formed records', () => {
       ),
       RUNS,
     );
+  });
+});
+
+describe('the usual message record takes a shorter path to the same message', () => {
+  const NOW = Date.parse('2030-01-02T12:00:00.000Z');
+  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  afterEach(() => jest.useRealTimers());
+
+  const ME = 'u-me';
+  // The fields the server always sends, each of its own type, random values included.
+  const scalars = fc.record({
+    id: fc.oneof(fc.string(), fc.constant('m-1')),
+    topicId: fc.string(),
+    seq: fc.oneof(fc.integer(), fc.constant(0), fc.constant(-0), fc.constant(2 ** 53 - 1)),
+    senderId: fc.oneof(fc.constant(ME), fc.constant(''), fc.string()),
+    senderName: fc.string(),
+    text: fc.string(),
+    createdAt: fc.oneof(
+      fc.integer({ min: -8.64e15, max: 8.64e15 }).map((ms) => new Date(ms).toISOString()),
+      fc.constantFrom('', '2024-02-30T10:00:00Z', '+275760-09-14T00:00:00.001Z'),
+      fc.string(),
+    ),
+  });
+  // Every other field: as a rich record has it, null, absent, or anything at all.
+  const rest = Object.keys(richMessage).filter((k) => !(k in scalars));
+  const others = fc.record(
+    Object.fromEntries(
+      rest.map((k) => [
+        k,
+        fc.oneof(
+          fc.constant((richMessage as unknown as Obj)[k]),
+          fc.constant(null),
+          fc.constant(undefined),
+          fc.constant(0),
+          fc.anything(),
+        ),
+      ]),
+    ),
+    { requiredKeys: [] },
+  );
+  const usual = fc.tuple(scalars, others).map(([a, b]) => ({ ...b, ...a }) as Obj);
+
+  test.each([
+    ['a record of the usual form', usual],
+    ['a damaged record', damaged(richMessage, messageRecord()) as fc.Arbitrary<Obj>],
+  ])('%s', (_name, arb) => {
+    fc.assert(
+      fc.property(arb, fc.constantFrom(ME, '', 'u-2'), (rec, me) => {
+        const generic = convertMessage(isObj(rec) ? rec : {}, me, 'r1');
+        const made = toMessage(rec, me, 'r1');
+        expect(made).toEqual(generic);
+        expect(Object.keys(made)).toEqual(Object.keys(generic));
+        // The shared empty list stays shared.
+        expect(made.reactions === generic.reactions || made.reactions.length > 0).toBe(true);
+      }),
+      RUNS,
+    );
+  });
+
+  test('a record of the usual form takes it; another does not', () => {
+    fc.assert(
+      fc.property(usual, (rec) => plainMessage(rec, ME, 'r1') !== null),
+      RUNS,
+    );
+    for (const bad of [{ id: 7 }, { seq: '3' }, { seq: 1.5 }, { text: null }, { createdAt: 0 }])
+      expect(plainMessage({ ...richMessage, ...bad }, ME, 'r1')).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@ import { useAuthStore } from './auth';
 import { readPending } from './readMarks';
 import {
   colorFor,
+  copyChat,
   initialOf,
   isBlocked,
   lastMessageAt,
@@ -462,6 +463,27 @@ describe('sameChat and sameMessage', () => {
       const { [key]: _gone, ...without } = r;
       expect([key, same(r, without)]).toEqual([key, sameValue(r, without)]);
     }
+  });
+});
+
+describe('copyChat', () => {
+  test.each([
+    [
+      'every field',
+      toChat(
+        roomRecord({
+          peerLastSeenAt: null,
+          memberIds: ['u-1'],
+          lastMessage: previewRecord(),
+          pinnedAt: '2024-01-15T09:00:00.000Z',
+        }),
+      ),
+    ],
+    ['without the optional fields', toChat(roomRecord())],
+  ])('copies %s, in the same order, into a new object', (_name, chat) => {
+    const copy = copyChat(chat);
+    expect(copy).not.toBe(chat);
+    expect(Object.entries(copy)).toEqual(Object.entries(chat));
   });
 });
 

@@ -15,6 +15,7 @@ import {
   asTime,
   carriedNullable,
   carries,
+  isDateMs,
   isObj,
   isoOf,
   toMs,
@@ -138,6 +139,39 @@ export function toChat(room: unknown, previous?: Chat | null): Chat {
   if (memberIds) chat.memberIds = memberIds;
   else if (prev?.memberIds) chat.memberIds = prev.memberIds;
   return chat;
+}
+
+/**
+ * A copy of a chat with every field named, for the changes made at every
+ * message frame: a spread copies several times slower on Hermes. A field
+ * added to Chat must be added here too; records.test.ts checks them all.
+ */
+export function copyChat(chat: Chat): Chat {
+  const out: Chat = {
+    id: chat.id,
+    type: chat.type,
+    name: chat.name,
+    avatarInitial: chat.avatarInitial,
+    avatarColor: chat.avatarColor,
+    avatarFileId: chat.avatarFileId,
+    tenantId: chat.tenantId,
+    tenantName: chat.tenantName,
+    companyDisabled: chat.companyDisabled,
+    audience: chat.audience,
+    peerId: chat.peerId,
+    peerStatus: chat.peerStatus,
+    peerPosition: chat.peerPosition,
+    topicsEnabled: chat.topicsEnabled,
+    lastMessagePreview: chat.lastMessagePreview,
+    muted: chat.muted,
+    pinnedAtMs: chat.pinnedAtMs,
+    unreadCount: chat.unreadCount,
+    lastMessageAtMs: chat.lastMessageAtMs,
+    extra: chat.extra,
+  };
+  if ('peerLastSeenAt' in chat) out.peerLastSeenAt = chat.peerLastSeenAt;
+  if ('memberIds' in chat) out.memberIds = chat.memberIds;
+  return out;
 }
 
 /** Applies the shared fields of a partial room ("room_updated") to a held chat. */
@@ -268,8 +302,63 @@ export function toMessage(
   userId: string | number | null | undefined,
   chatId: string,
 ): Message {
-  const r: Obj = isObj(record) ? record : {};
   const me = userId == null ? '' : String(userId);
+  if (!isObj(record)) return convertMessage({}, me, chatId);
+  return plainMessage(record, me, chatId) ?? convertMessage(record, me, chatId);
+}
+
+/**
+ * The message of a record whose scalar fields all have the server's own
+ * types, which is nearly every record: the same result as `convertMessage`,
+ * with the field readers' checks done inline and the nested converters
+ * called only for the fields that hold something. Null for any other record.
+ */
+export function plainMessage(r: Obj, me: string, chatId: string): Message | null {
+  const { id, topicId, seq, senderId, senderName, text, createdAt } = r;
+  if (
+    typeof id !== 'string' ||
+    typeof topicId !== 'string' ||
+    typeof seq !== 'number' ||
+    !Number.isSafeInteger(seq) ||
+    typeof senderId !== 'string' ||
+    typeof senderName !== 'string' ||
+    typeof text !== 'string' ||
+    typeof createdAt !== 'string'
+  )
+    return null;
+  const { senderAvatarId, attachments, editedAt, replyTo, replyCount } = r;
+  const { forwardedFrom, savedFrom, reactions, linkPreview, clientId } = r;
+  const at = Date.parse(createdAt);
+  const listed =
+    Array.isArray(reactions) && reactions.length > 0 ? toReactions(reactions, me) : NO_REACTIONS;
+  return {
+    id,
+    chatId,
+    topicId,
+    seq,
+    sender: me !== '' && senderId === me ? 'support' : 'client',
+    participantId: senderId,
+    senderName,
+    senderAvatarId: senderAvatarId == null ? null : (asId(senderAvatarId) ?? null),
+    text,
+    attachments:
+      Array.isArray(attachments) && attachments.length > 0 ? toFileRecords(attachments) : [],
+    createdAt: isDateMs(at) ? at : Date.now(),
+    editedAt:
+      typeof editedAt === 'string' && editedAt !== '' ? toMs(editedAt, 0) || null : null,
+    replyTo: replyTo == null ? null : toReplyRef(replyTo),
+    replyCount: replyCount === 0 || replyCount == null ? 0 : (asCount(replyCount) ?? 0),
+    forwardedFrom: forwardedFrom == null ? null : toForwardedFrom(forwardedFrom),
+    savedFrom: savedFrom == null ? null : toSavedFrom(savedFrom),
+    pinned: r.pinned === true,
+    reactions: listed.length ? listed : NO_REACTIONS,
+    linkPreview: linkPreview == null ? null : toLinkPreview(linkPreview),
+    clientId: clientId == null ? null : (asId(clientId) ?? null),
+  };
+}
+
+/** Any record as a message: every field through its reader. */
+export function convertMessage(r: Obj, me: string, chatId: string): Message {
   const senderId = asStr(r.senderId) ?? '';
   const reactions = toReactions(r.reactions, me || undefined);
   return {

@@ -32,6 +32,7 @@ export {
   toAudience,
   toLastMessagePreview,
   toChat,
+  copyChat,
   mergeShared,
   toFileRecord,
   toFileRecords,
