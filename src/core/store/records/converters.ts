@@ -344,8 +344,7 @@ export function plainMessage(r: Obj, me: string, chatId: string): Message | null
     attachments:
       Array.isArray(attachments) && attachments.length > 0 ? toFileRecords(attachments) : [],
     createdAt: isDateMs(at) ? at : Date.now(),
-    editedAt:
-      typeof editedAt === 'string' && editedAt !== '' ? toMs(editedAt, 0) || null : null,
+    editedAt: typeof editedAt === 'string' && editedAt !== '' ? toMs(editedAt, 0) || null : null,
     replyTo: replyTo == null ? null : toReplyRef(replyTo),
     replyCount: replyCount === 0 || replyCount == null ? 0 : (asCount(replyCount) ?? 0),
     forwardedFrom: forwardedFrom == null ? null : toForwardedFrom(forwardedFrom),
