@@ -37,7 +37,7 @@ describe('bursts', () => {
       () => {
         store.setState((s) => ({ a: s.a + 100, list: withItemAt(s.list, 1, 20) }));
         store.setState({ note: undefined });
-        store.setState({ a: 0 }, true);
+        store.setState({ a: 0 } as State, true);
         boom();
       },
     ];

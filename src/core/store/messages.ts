@@ -22,6 +22,7 @@ import {
   isObj,
   MAX_DATE_MS,
   own,
+  reuseRecords,
   toLastMessagePreview,
   toLinkPreview,
   toMessage,
@@ -259,10 +260,14 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
     if (epoch !== rt.epoch) return [];
     const list = isObj(answer) && Array.isArray(answer.messages) ? answer.messages : [];
     const me = meId();
-    const messages = list
+    const fresh = list
       .filter((r) => isMessageRecord(r) && r.deleted !== true)
       .map((r) => toMessage(r, me, roomId));
-    set((s) => ({ pinnedByTopic: withEntry(s.pinnedByTopic, topicId, messages) }));
+    // An opening loads them each time: unchanged messages keep the held objects.
+    const held = own(get().pinnedByTopic, topicId);
+    const messages = reuseRecords(held, fresh);
+    if (messages !== held)
+      set((s) => ({ pinnedByTopic: withEntry(s.pinnedByTopic, topicId, messages) }));
     return messages;
   },
 

@@ -141,6 +141,138 @@ export function toChat(room: unknown, previous?: Chat | null): Chat {
   return chat;
 }
 
+// ---------------------------------------------------------------------------
+// A reload's unchanged rooms
+// ---------------------------------------------------------------------------
+
+/** A text field as its reader gives it (`asStr`), with `''` when unusable. */
+function strOf(v: unknown): string {
+  return typeof v === 'string' ? v : (asStr(v) ?? '');
+}
+
+/** `asIdList(raw)` equals `held`, entry by entry. */
+function sameIds(raw: readonly unknown[], held: readonly string[]): boolean {
+  let n = 0;
+  for (let i = 0; i < raw.length; i += 1) {
+    const x = raw[i];
+    const id = typeof x === 'string' ? x || undefined : asId(x);
+    if (id === undefined) continue;
+    if (held[n] !== id) return false;
+    n += 1;
+  }
+  return n === held.length;
+}
+
+/** `toLastMessagePreview(raw)` equals the held preview, which the converters made. */
+function samePreviewOf(raw: Obj, held: LastMessagePreview): boolean {
+  if (
+    strOf(raw.id) !== held.id ||
+    (typeof raw.text === 'string' ? raw.text : '') !== held.text ||
+    strOf(raw.senderId) !== held.senderId ||
+    (typeof raw.senderName === 'string' ? raw.senderName : '') !== held.senderName ||
+    strOf(raw.topicId) !== held.topicId ||
+    (typeof raw.seq === 'number' && Number.isSafeInteger(raw.seq)
+      ? raw.seq
+      : (asInt(raw.seq) ?? 0)) !== held.seq ||
+    (typeof raw.createdAt === 'string' ? raw.createdAt : '') !== held.createdAt ||
+    (raw.read === true) !== held.read
+  )
+    return false;
+  const kinds = raw.fileKinds;
+  let n = 0;
+  if (Array.isArray(kinds)) {
+    for (let i = 0; i < kinds.length; i += 1) {
+      if (typeof kinds[i] !== 'string') continue;
+      if (held.fileKinds[n] !== kinds[i]) return false;
+      n += 1;
+    }
+  }
+  return n === held.fileKinds.length;
+}
+
+/** `toAudience(raw)` equals the held audience, which the converters made. */
+function sameAudienceOf(raw: unknown, held: Audience | null): boolean {
+  if (!isObj(raw) || typeof raw.kind !== 'string' || raw.kind === '') return held === null;
+  if (held === null || held.kind !== raw.kind) return false;
+  const ids = carries(raw, 'locationIds') ? raw.locationIds : undefined;
+  if (ids == null) return !('locationIds' in held);
+  const list = held.locationIds;
+  return list !== undefined && (Array.isArray(ids) ? sameIds(ids, list) : list.length === 0);
+}
+
+/**
+ * Whether a reload leaves the held chat as it is: `toChat(room, held)`, not
+ * extra, would be equal to it (as `sameChat` finds). Read field by field
+ * against the held chat, without converting the room or allocating, since a
+ * reload brings a thousand rooms of which a few changed. False when unsure
+ * (a field in a form other than the server's usual one, a time read as now):
+ * the caller then converts. `held` is a chat as the converters make it.
+ */
+export function reloadKeeps(r: Obj, held: Chat): boolean {
+  const c = held;
+  if (c.extra || strOf(r.id) !== c.id) return false;
+  const { type, title, avatarFileId, tenantId, tenantName, peerId } = r;
+  if (typeof type !== 'string' || type !== c.type) return false;
+  if ((typeof title === 'string' && title !== '' ? title : c.name || NO_NAME) !== c.name)
+    return false;
+  // Each "carried or held" field: null or a value of its type replaces, anything else keeps.
+  if (avatarFileId === null) {
+    if (c.avatarFileId !== null) return false;
+  } else if (typeof avatarFileId === 'string' && avatarFileId !== '') {
+    if (avatarFileId !== c.avatarFileId) return false;
+  } else if (avatarFileId !== undefined) return false;
+  if (typeof tenantId === 'string' ? tenantId !== c.tenantId : tenantId !== undefined) return false;
+  if (typeof tenantName === 'string' && tenantName !== c.tenantName) return false;
+  if ((r.companyDisabled === true) !== c.companyDisabled) return false;
+  if (!sameAudienceOf(r.audience, c.audience)) return false;
+  if (peerId != null && (asId(peerId) ?? c.peerId) !== c.peerId) return false;
+  const { peerStatus, peerPosition, peerLastSeenAt, topicsEnabled, muted } = r;
+  if ((peerStatus === null || typeof peerStatus === 'string') && peerStatus !== c.peerStatus)
+    return false;
+  if (
+    (peerPosition === null || typeof peerPosition === 'string') &&
+    peerPosition !== c.peerPosition
+  )
+    return false;
+  if (
+    (peerLastSeenAt === null || typeof peerLastSeenAt === 'string') &&
+    peerLastSeenAt !== c.peerLastSeenAt
+  )
+    return false;
+  if ((topicsEnabled === true) !== c.topicsEnabled) return false;
+  if (typeof muted === 'boolean' && muted !== c.muted) return false;
+
+  const last = r.lastMessage;
+  const lastObj = isObj(last) ? last : null;
+  if (last === null ? c.lastMessagePreview !== null : lastObj !== null) {
+    if (!lastObj || !c.lastMessagePreview || !samePreviewOf(lastObj, c.lastMessagePreview))
+      return false;
+  }
+
+  const pinnedAt = r.pinnedAt;
+  if ((pinnedAt === null || typeof pinnedAt === 'string') && toMs(pinnedAt, 0) !== c.pinnedAtMs)
+    return false;
+
+  const raw = r.unread;
+  const unread =
+    typeof raw === 'number' && Number.isSafeInteger(raw) && raw >= 0 ? raw : asCount(raw);
+  if (
+    unread !== undefined &&
+    (hasPendingRead(c.id) ? Math.min(c.unreadCount, unread) : unread) !== c.unreadCount
+  )
+    return false;
+
+  let chosen: unknown = lastObj?.createdAt;
+  if (typeof chosen !== 'string') chosen = r.lastMessageAt;
+  if (typeof chosen !== 'string') chosen = r.createdAt;
+  // No readable time: the converter dates the chat now.
+  if (toMs(chosen, NaN) !== c.lastMessageAtMs) return false;
+
+  const members = r.memberIds;
+  if (Array.isArray(members)) return c.memberIds !== undefined && sameIds(members, c.memberIds);
+  return c.memberIds !== undefined || !('memberIds' in c);
+}
+
 /**
  * A copy of a chat with every field named, for the changes made at every
  * message frame: a spread copies several times slower on Hermes. A field

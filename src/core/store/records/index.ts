@@ -33,6 +33,7 @@ export {
   toLastMessagePreview,
   toChat,
   copyChat,
+  reloadKeeps,
   mergeShared,
   toFileRecord,
   toFileRecords,
