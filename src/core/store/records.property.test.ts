@@ -26,6 +26,7 @@ import {
 import type { Chat, LastMessagePreview, Message, Topic } from './records';
 import { convertMessage, plainMessage, reloadKeeps } from './records/converters';
 import { readPending } from './readMarks';
+import { chatIndex, mergeRoomList } from './rooms';
 import {
   contactRecord,
   currentUserRecord,
@@ -509,6 +510,54 @@ describe('a reload keeps a held chat only where the converter would', () => {
     );
     // Most pairs differ; enough are kept for the check to mean something.
     expect(kept).toBeGreaterThan(100);
+  });
+
+  test('mergeRoomList gives what converting every room gives, with the index right', () => {
+    // The list as converting each answered room, then the unanswered extra chats, gives it.
+    const converted = (held: Chat[], rooms: unknown[]): Chat[] => {
+      const seen = new Set<string>();
+      const out: Chat[] = [];
+      for (const room of rooms) {
+        const id = isObj(room) && typeof room.id === 'string' ? room.id : '';
+        if (!id || seen.has(id)) continue;
+        seen.add(id);
+        const prev = held.find((c) => c.id === id) ?? null;
+        const chat = toChat(room, prev);
+        chat.extra = false;
+        out.push(prev && sameChat(prev, chat) ? prev : chat);
+      }
+      return out.concat(held.filter((c) => c.extra && !seen.has(c.id)));
+    };
+    const answer = fc.array(
+      fc.oneof(
+        related.map(([, room]) => room),
+        fc.constant('не комната'),
+      ),
+      { maxLength: 6 },
+    );
+    fc.assert(
+      fc.property(
+        answer,
+        answer,
+        fc.array(fc.boolean(), { maxLength: 6 }),
+        (first, rooms, extra) => {
+          const held = mergeRoomList([], first).map((c, i) =>
+            extra[i] ? { ...c, extra: true } : c,
+          );
+          chatIndex(held);
+          const out = mergeRoomList(held, rooms);
+          const want = converted(held, rooms);
+          expect(out.map((c) => c.id)).toEqual(want.map((c) => c.id));
+          out.forEach((c, i) => expect(c === want[i] || sameChat(c, want[i])).toBe(true));
+          if (out.length === held.length && out.every((c, i) => c === held[i]))
+            expect(out).toBe(held);
+          const index = chatIndex(out);
+          for (const [id, at] of index) expect(out.findIndex((c) => c.id === id)).toBe(at);
+          expect(index.size).toBe(new Set(out.map((c) => c.id)).size);
+        },
+      ),
+      RUNS,
+    );
   });
 
   test('keeps the chat of a room the server sends again unchanged', () => {
