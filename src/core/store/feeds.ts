@@ -179,12 +179,24 @@ export function orderedUnique(list: Message[]): Message[] {
 
 /** Held message objects for the messages that did not change. */
 function reuseMessages(held: Feed | undefined, fresh: Message[]): Message[] {
-  if (!held) return fresh;
-  const index = messageIndex(held);
-  return fresh.map((m) => {
-    const was = index.get(m.id);
-    return was && sameMessage(was, m) ? was : m;
-  });
+  if (!held || fresh.length === 0) return fresh;
+  const list = held.messages;
+  // Both lists go by seq, and a feed opened again most often ends as the held
+  // one does: its messages are looked for side by side, from where the first
+  // one is held, and through the held feed's index only when that fails.
+  let k = list.length - fresh.length;
+  if (k < 0 || list[k].id !== fresh[0].id) k = list.findIndex((m) => m.id === fresh[0].id);
+  let index: Map<string, Message> | null = null;
+  const out: Message[] = [];
+  for (let i = 0; i < fresh.length; i += 1) {
+    const m = fresh[i];
+    let was: Message | undefined;
+    if (k >= 0 && k < list.length && list[k].id === m.id) was = list[k];
+    else was = (index ??= messageIndex(held)).get(m.id);
+    if (k >= 0) k += 1;
+    out.push(was && sameMessage(was, m) ? was : m);
+  }
+  return out;
 }
 
 export function feedFrom(roomId: string, messages: Message[], page: unknown): Feed {

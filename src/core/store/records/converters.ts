@@ -532,9 +532,12 @@ export function pageRecords(page: unknown): MessageRecord[] {
 export function pageMessages(page: unknown, chatId: string): Message[] {
   const me = meId();
   const out: Message[] = [];
-  for (const rec of pageRecords(page)) {
-    if (rec.deleted === true) continue;
-    out.push(toMessage(rec, me, chatId));
+  const list = isObj(page) ? page.messages : undefined;
+  if (Array.isArray(list)) {
+    for (let i = 0; i < list.length; i += 1) {
+      const rec: unknown = list[i];
+      if (isMessageRecord(rec) && rec.deleted !== true) out.push(toMessage(rec, me, chatId));
+    }
   }
   if (!isObj(page) || page.order !== 'asc') out.reverse();
   return out;

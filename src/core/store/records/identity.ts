@@ -12,8 +12,10 @@ const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o,
 
 /** Structural equality of plain JSON-like values. */
 export function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  // Object.is, without a call per value compared (a native call on Hermes).
+  if (a === b) return a !== 0 || 1 / (a as number) === 1 / (b as number);
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null)
+    return a !== a && b !== b;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
     for (let i = 0; i < a.length; i += 1) if (!sameValue(a[i], b[i])) return false;
@@ -89,9 +91,10 @@ export function sameChat(a: Chat, b: Chat): boolean {
     a.lastMessageAtMs === b.lastMessageAtMs &&
     a.extra === b.extra &&
     sameKeys(a, b, 'memberIds') &&
-    sameValue(a.memberIds, b.memberIds) &&
-    sameValue(a.audience, b.audience) &&
-    sameValue(a.lastMessagePreview, b.lastMessagePreview)
+    (a.memberIds === b.memberIds || sameValue(a.memberIds, b.memberIds)) &&
+    (a.audience === b.audience || sameValue(a.audience, b.audience)) &&
+    (a.lastMessagePreview === b.lastMessagePreview ||
+      sameValue(a.lastMessagePreview, b.lastMessagePreview))
   );
 }
 
@@ -113,11 +116,12 @@ export function sameMessage(a: Message, b: Message): boolean {
     a.replyCount === b.replyCount &&
     a.pinned === b.pinned &&
     a.clientId === b.clientId &&
-    sameValue(a.attachments, b.attachments) &&
-    sameValue(a.replyTo, b.replyTo) &&
-    sameValue(a.forwardedFrom, b.forwardedFrom) &&
-    sameValue(a.savedFrom, b.savedFrom) &&
-    sameValue(a.reactions, b.reactions) &&
-    sameValue(a.linkPreview, b.linkPreview)
+    // The nested fields are most often both null, or the one shared empty list.
+    (a.attachments === b.attachments || sameValue(a.attachments, b.attachments)) &&
+    (a.replyTo === b.replyTo || sameValue(a.replyTo, b.replyTo)) &&
+    (a.forwardedFrom === b.forwardedFrom || sameValue(a.forwardedFrom, b.forwardedFrom)) &&
+    (a.savedFrom === b.savedFrom || sameValue(a.savedFrom, b.savedFrom)) &&
+    (a.reactions === b.reactions || sameValue(a.reactions, b.reactions)) &&
+    (a.linkPreview === b.linkPreview || sameValue(a.linkPreview, b.linkPreview))
   );
 }
