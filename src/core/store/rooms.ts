@@ -176,7 +176,8 @@ export function mergeRoomList(held: Chat[], rooms: readonly unknown[]): Chat[] {
   for (let i = 0; i < rooms.length; i += 1) {
     const room = rooms[i];
     if (!isObj(room)) continue;
-    const id = asId(room.id);
+    const rawId = room.id;
+    const id = typeof rawId === 'string' ? rawId : asId(rawId);
     if (!id) continue;
     const at = index.get(id);
     let chat: Chat;

@@ -1,7 +1,7 @@
 // Converters: server records made well-formed. A record never makes a
 // converter throw; a field with a wrong type falls back as if absent.
 import { NO_REACTIONS, previewText, toReactions } from '../messageText';
-import { hasPendingRead } from '../readMarks';
+import { hasPendingRead, readPending } from '../readMarks';
 import { meId } from '../signedIn';
 import { colorFor, initialOf } from './display';
 import {
@@ -210,7 +210,9 @@ function sameAudienceOf(raw: unknown, held: Audience | null): boolean {
  */
 export function reloadKeeps(r: Obj, held: Chat): boolean {
   const c = held;
-  if (c.extra || strOf(r.id) !== c.id) return false;
+  // The usual forms are tested inline: a call costs on Hermes, at each of a thousand rooms.
+  const id = r.id;
+  if (c.extra || (typeof id === 'string' ? id : strOf(id)) !== c.id) return false;
   const { type, title, avatarFileId, tenantId, tenantName, peerId } = r;
   if (typeof type !== 'string' || type !== c.type) return false;
   if ((typeof title === 'string' && title !== '' ? title : c.name || NO_NAME) !== c.name)
@@ -224,7 +226,8 @@ export function reloadKeeps(r: Obj, held: Chat): boolean {
   if (typeof tenantId === 'string' ? tenantId !== c.tenantId : tenantId !== undefined) return false;
   if (typeof tenantName === 'string' && tenantName !== c.tenantName) return false;
   if ((r.companyDisabled === true) !== c.companyDisabled) return false;
-  if (!sameAudienceOf(r.audience, c.audience)) return false;
+  const audience = r.audience;
+  if (audience == null ? c.audience !== null : !sameAudienceOf(audience, c.audience)) return false;
   if (peerId != null && (asId(peerId) ?? c.peerId) !== c.peerId) return false;
   const { peerStatus, peerPosition, peerLastSeenAt, topicsEnabled, muted } = r;
   if ((peerStatus === null || typeof peerStatus === 'string') && peerStatus !== c.peerStatus)
@@ -243,14 +246,19 @@ export function reloadKeeps(r: Obj, held: Chat): boolean {
   if (typeof muted === 'boolean' && muted !== c.muted) return false;
 
   const last = r.lastMessage;
-  const lastObj = isObj(last) ? last : null;
+  const lastObj =
+    last !== null && typeof last === 'object' && !Array.isArray(last) ? (last as Obj) : null;
   if (last === null ? c.lastMessagePreview !== null : lastObj !== null) {
     if (!lastObj || !c.lastMessagePreview || !samePreviewOf(lastObj, c.lastMessagePreview))
       return false;
   }
 
   const pinnedAt = r.pinnedAt;
-  if ((pinnedAt === null || typeof pinnedAt === 'string') && toMs(pinnedAt, 0) !== c.pinnedAtMs)
+  if (
+    pinnedAt === null
+      ? c.pinnedAtMs !== 0
+      : typeof pinnedAt === 'string' && toMs(pinnedAt, 0) !== c.pinnedAtMs
+  )
     return false;
 
   const raw = r.unread;
@@ -258,7 +266,8 @@ export function reloadKeeps(r: Obj, held: Chat): boolean {
     typeof raw === 'number' && Number.isSafeInteger(raw) && raw >= 0 ? raw : asCount(raw);
   if (
     unread !== undefined &&
-    (hasPendingRead(c.id) ? Math.min(c.unreadCount, unread) : unread) !== c.unreadCount
+    (readPending.size !== 0 && hasPendingRead(c.id) ? Math.min(c.unreadCount, unread) : unread) !==
+      c.unreadCount
   )
     return false;
 
@@ -266,7 +275,8 @@ export function reloadKeeps(r: Obj, held: Chat): boolean {
   if (typeof chosen !== 'string') chosen = r.lastMessageAt;
   if (typeof chosen !== 'string') chosen = r.createdAt;
   // No readable time: the converter dates the chat now.
-  if (toMs(chosen, NaN) !== c.lastMessageAtMs) return false;
+  if ((typeof chosen === 'string' ? Date.parse(chosen) : toMs(chosen, NaN)) !== c.lastMessageAtMs)
+    return false;
 
   const members = r.memberIds;
   if (Array.isArray(members)) return c.memberIds !== undefined && sameIds(members, c.memberIds);
