@@ -513,6 +513,8 @@ describe('a reload keeps a held chat only where the converter would', () => {
   });
 
   test('mergeRoomList gives what converting every room gives, with the index right', () => {
+    // A room without a readable time is dated now: both ways at the same now.
+    jest.useFakeTimers({ now: Date.parse(isoLike) });
     // The list as converting each answered room, then the unanswered extra chats, gives it.
     const converted = (held: Chat[], rooms: unknown[]): Chat[] => {
       const seen = new Set<string>();
@@ -558,6 +560,7 @@ describe('a reload keeps a held chat only where the converter would', () => {
       ),
       RUNS,
     );
+    jest.useRealTimers();
   });
 
   test('keeps the chat of a room the server sends again unchanged', () => {
