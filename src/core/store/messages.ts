@@ -400,39 +400,37 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
       get().discardOutbox(message.clientId);
     }
 
-    const inFeed = feedHolds(own(get().feeds, message.topicId), id);
+    const state = get();
+    const topicId = message.topicId;
+    const feed = own(state.feeds, topicId);
     // A repeat (the same frame again, or the frame and the REST answer of one
     // send) changes nothing: no second copy, no second unread.
-    if (alreadySeen(id) || inFeed) return;
+    if (alreadySeen(id) || feedHolds(feed, id)) return;
 
-    const c = chatPosition(get().chats, roomId);
+    const c = chatPosition(state.chats, roomId);
     if (c < 0) {
       get().scheduleRoomsReload();
       return;
     }
-    const preview = toPreview(message);
     const blocked = !mine && isBlocked(message.participantId);
 
-    set((state) => {
-      const out: Partial<ChatState> = {};
-      const topicId = message.topicId;
-
-      const feed = own(state.feeds, topicId);
-      if (feed) {
-        let messages = withMessage(feed.messages, message);
-        const rootId = message.replyTo?.id;
-        if (rootId) {
-          const r = messages.findIndex((m) => m.id === rootId);
-          if (r >= 0)
-            messages = replaceAt(messages, r, {
-              ...messages[r],
-              replyCount: (messages[r].replyCount || 0) + 1,
-            });
-        }
-        out.feeds = withEntry(state.feeds, topicId, { ...feed, messages });
+    // Read from the state this frame found: one change, no lookup twice.
+    const out: Partial<ChatState> = {};
+    if (feed) {
+      let messages = withMessage(feed.messages, message);
+      const rootId = message.replyTo?.id;
+      if (rootId) {
+        const r = messages.findIndex((m) => m.id === rootId);
+        if (r >= 0)
+          messages = replaceAt(messages, r, {
+            ...messages[r],
+            replyCount: (messages[r].replyCount || 0) + 1,
+          });
       }
-      if (blocked) return out;
-
+      out.feeds = withEntry(state.feeds, topicId, { ...feed, messages });
+    }
+    if (!blocked) {
+      const preview = toPreview(message);
       const topics = own(state.topicsByRoom, roomId);
       if (topics) {
         const t = topics.findIndex((x) => x.id === topicId);
@@ -462,8 +460,8 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
       next.lastMessageAtMs = message.createdAt;
       if (!mine) next.unreadCount = (chat.unreadCount || 0) + 1;
       out.chats = replaceChat(state.chats, c, next);
-      return out;
-    });
+    }
+    if (out.feeds || out.chats) set(out);
   },
 
   applyEdit(event) {
