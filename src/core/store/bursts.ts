@@ -142,7 +142,8 @@ export function withBursts<S extends object>(
     if (outer && items.length > 1) owned = new WeakSet();
     depth += 1;
     try {
-      for (const item of items) {
+      for (let n = 0; n < items.length; n += 1) {
+        const item = items[n];
         const enclosing = undo;
         const enclosingWrites = writes;
         const mine = outer ? outerUndo : [];
