@@ -571,11 +571,13 @@ export function toMessagesPage(v: unknown): MessagesPage {
 }
 
 export function toPreview(message: Message): LastMessagePreview {
+  const files = message.attachments;
+  const sender = message.participantId;
   return {
     id: message.id,
     text: message.text,
-    fileKinds: message.attachments.map((a) => a.kind),
-    senderId: String(message.participantId),
+    fileKinds: files.length === 0 ? [] : files.map((a) => a.kind),
+    senderId: typeof sender === 'string' ? sender : String(sender),
     senderName: message.senderName,
     topicId: message.topicId,
     seq: message.seq,
