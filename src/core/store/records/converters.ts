@@ -535,7 +535,10 @@ export function isMessageRecord(v: unknown): v is MessageRecord {
 /** The records of a page's list that name a message; anything else is dropped. */
 export function pageRecords(page: unknown): MessageRecord[] {
   const list = isObj(page) ? page.messages : undefined;
-  return Array.isArray(list) ? list.filter(isMessageRecord) : [];
+  const out: MessageRecord[] = [];
+  if (!Array.isArray(list)) return out;
+  for (let i = 0; i < list.length; i += 1) if (isMessageRecord(list[i])) out.push(list[i]);
+  return out;
 }
 
 /** A page's messages, oldest first, without deleted ones. */
