@@ -1,5 +1,6 @@
 // Keeping identity: a fresh record equal to the held one stays the held
 // object, so selectors and memoised rows don't draw again.
+import type { Reaction } from '../messageText';
 import type { Chat, Message } from './types';
 
 type Obj = Record<string, unknown>;
@@ -98,6 +99,30 @@ export function sameChat(a: Chat, b: Chat): boolean {
   );
 }
 
+/**
+ * Equal reaction lists, as `sameValue` would find the lists the converters
+ * make (an emoji, its count, its users and whether it is the user's own):
+ * by field, as a walk over each reaction's keys costs several times more.
+ */
+function sameReactions(a: readonly Reaction[], b: readonly Reaction[]): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return sameValue(a, b);
+  for (let i = 0; i < a.length; i += 1) {
+    const x = a[i];
+    const y = b[i];
+    if (x === y) continue;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) {
+      if (!sameValue(x, y)) return false;
+    } else if (
+      x.emoji !== y.emoji ||
+      x.count !== y.count ||
+      x.mine !== y.mine ||
+      !sameValue(x.userIds, y.userIds)
+    )
+      return false;
+  }
+  return true;
+}
+
 /** Equal messages, as `sameValue` would find them. */
 export function sameMessage(a: Message, b: Message): boolean {
   if (a === b) return true;
@@ -121,7 +146,7 @@ export function sameMessage(a: Message, b: Message): boolean {
     (a.replyTo === b.replyTo || sameValue(a.replyTo, b.replyTo)) &&
     (a.forwardedFrom === b.forwardedFrom || sameValue(a.forwardedFrom, b.forwardedFrom)) &&
     (a.savedFrom === b.savedFrom || sameValue(a.savedFrom, b.savedFrom)) &&
-    (a.reactions === b.reactions || sameValue(a.reactions, b.reactions)) &&
+    (a.reactions === b.reactions || sameReactions(a.reactions, b.reactions)) &&
     (a.linkPreview === b.linkPreview || sameValue(a.linkPreview, b.linkPreview))
   );
 }
