@@ -147,6 +147,29 @@ describe('openChat', () => {
     expect(S().feeds).toEqual({});
   });
 
+  test('opening a feed again as it is held changes nothing in the store', async () => {
+    const topicId = bigRoom('same', 20, 20);
+    await S().openChat('same');
+    await waitFor(
+      () => S().receiptsByTopic[topicId] && S().pinnedByTopic[topicId],
+      'the receipts and pins of the first opening',
+    );
+    const { loadReceipts, loadPinned } = S();
+    // What the opening loads beside the feed keeps its own lists (reads and messages tests).
+    useChatStore.setState({ loadReceipts: async () => [], loadPinned: async () => [] });
+    const feed = S().feeds[topicId];
+    const changes = jest.fn();
+    const off = useChatStore.subscribe(changes);
+    try {
+      await S().openChat('same');
+    } finally {
+      off();
+      useChatStore.setState({ loadReceipts, loadPinned });
+    }
+    expect(S().feeds[topicId]).toBe(feed);
+    expect(changes).not.toHaveBeenCalled();
+  });
+
   test('opening a feed again keeps the messages that did not change', async () => {
     const topicId = bigRoom('again', 130, 130);
     await S().openChat('again');
