@@ -148,8 +148,8 @@ describe('openChat', () => {
   });
 
   test('opening a feed again as it is held changes nothing in the store', async () => {
-    const topicId = bigRoom('same', 20, 20);
-    await S().openChat('same');
+    const topicId = bigRoom('kept', 20, 20);
+    await S().openChat('kept');
     await waitFor(
       () => S().receiptsByTopic[topicId] && S().pinnedByTopic[topicId],
       'the receipts and pins of the first opening',
@@ -161,7 +161,7 @@ describe('openChat', () => {
     const changes = jest.fn();
     const off = useChatStore.subscribe(changes);
     try {
-      await S().openChat('same');
+      await S().openChat('kept');
     } finally {
       off();
       useChatStore.setState({ loadReceipts, loadPinned });
