@@ -165,12 +165,13 @@ function sameIds(raw: readonly unknown[], held: readonly string[]): boolean {
 
 /** `toLastMessagePreview(raw)` equals the held preview, which the converters made. */
 function samePreviewOf(raw: Obj, held: LastMessagePreview): boolean {
+  const { id, senderId, topicId } = raw;
   if (
-    strOf(raw.id) !== held.id ||
+    (typeof id === 'string' ? id : strOf(id)) !== held.id ||
     (typeof raw.text === 'string' ? raw.text : '') !== held.text ||
-    strOf(raw.senderId) !== held.senderId ||
+    (typeof senderId === 'string' ? senderId : strOf(senderId)) !== held.senderId ||
     (typeof raw.senderName === 'string' ? raw.senderName : '') !== held.senderName ||
-    strOf(raw.topicId) !== held.topicId ||
+    (typeof topicId === 'string' ? topicId : strOf(topicId)) !== held.topicId ||
     (typeof raw.seq === 'number' && Number.isSafeInteger(raw.seq)
       ? raw.seq
       : (asInt(raw.seq) ?? 0)) !== held.seq ||
