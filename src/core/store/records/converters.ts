@@ -193,9 +193,12 @@ function samePreviewOf(raw: Obj, held: LastMessagePreview): boolean {
 
 /** `toAudience(raw)` equals the held audience, which the converters made. */
 function sameAudienceOf(raw: unknown, held: Audience | null): boolean {
-  if (!isObj(raw) || typeof raw.kind !== 'string' || raw.kind === '') return held === null;
-  if (held === null || held.kind !== raw.kind) return false;
-  const ids = carries(raw, 'locationIds') ? raw.locationIds : undefined;
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return held === null;
+  const a = raw as Obj;
+  if (typeof a.kind !== 'string' || a.kind === '') return held === null;
+  if (held === null || held.kind !== a.kind) return false;
+  // A record read from JSON holds only its own keys.
+  const ids = a.locationIds;
   if (ids == null) return !('locationIds' in held);
   const list = held.locationIds;
   return list !== undefined && (Array.isArray(ids) ? sameIds(ids, list) : list.length === 0);
@@ -264,7 +267,9 @@ export function reloadKeeps(r: Obj, held: Chat): boolean {
 
   const raw = r.unread;
   const unread =
-    typeof raw === 'number' && Number.isSafeInteger(raw) && raw >= 0 ? raw : asCount(raw);
+    typeof raw === 'number' && raw >= 0 && raw <= Number.MAX_SAFE_INTEGER && raw % 1 === 0
+      ? raw
+      : asCount(raw);
   if (
     unread !== undefined &&
     (readPending.size !== 0 && hasPendingRead(c.id) ? Math.min(c.unreadCount, unread) : unread) !==
