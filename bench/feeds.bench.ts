@@ -141,16 +141,14 @@ export async function run(): Promise<void> {
       await compare(() => pageMessages(parsedPage, openRoom), parsePage),
     );
 
-    let replaced = 0;
     const reload = await compare(
-      async () => {
-        const before = S().chats;
-        await S().loadRooms();
-        const after = S().chats;
-        replaced = after.filter((c, i) => c !== before[i]).length;
-      },
+      () => S().loadRooms(),
       () => JSON.parse(roomsTexts[0]),
     );
+    // The check after the figure, so that it is not timed with it.
+    const before = S().chats;
+    await S().loadRooms();
+    const replaced = S().chats.filter((c, i) => c !== before[i]).length;
     report('apply a rooms reload', reload, `${replaced} of ${S().chats.length} chats replaced`);
 
     const others = Object.entries(S().feeds).filter(([k]) => k !== openTopic);

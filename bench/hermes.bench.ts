@@ -39,8 +39,11 @@ async function bundle(): Promise<string> {
     format: 'iife',
     platform: 'neutral',
     mainFields: ['react-native', 'browser', 'module', 'main'],
-    // Hermes of this build runs generators but not async functions.
+    // Hermes of this build runs generators but not async functions. Object
+    // spread and rest stay as written: the app's Babel keeps them for Hermes,
+    // whose own copy is several times cheaper than a lowered one.
     target: 'es2016',
+    supported: { 'object-rest-spread': true },
     define: { BENCH_QUICK_SETTING: JSON.stringify(process.env.BENCH_QUICK ?? '') },
     logLevel: 'warning',
     plugins: [

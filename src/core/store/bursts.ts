@@ -20,35 +20,45 @@ const ABSENT = Symbol('absent');
 /**
  * Lists made during the running burst: nobody outside it has seen them, so
  * the burst may write them in place instead of copying a long list at every
- * frame. Null outside a burst.
+ * frame. Null outside a burst of several items.
  */
 let owned: WeakSet<object> | null = null;
-/** The running item's writes in place, to undo: [list, index, the value before]. */
-let writes: [unknown[], number, unknown][] | null = null;
+/** The running item's writes in place, to undo: list, index, the value before, and so on. */
+let writes: unknown[] | null = null;
+
+/**
+ * A copy of the list. Hermes copies a long list by `concat` several times
+ * faster than by `slice` or a spread (V8 about alike).
+ */
+export function copyList<T>(list: readonly T[]): T[] {
+  return list.concat();
+}
 
 /**
  * A copy of `list` with `item` at `index`. Within a burst the copy is made
  * once and then written in place; outside one it is always a new list.
  */
 export function withItemAt<T>(list: readonly T[], index: number, item: T): T[] {
-  if (owned && owned.has(list)) {
+  if (owned !== null && owned.has(list)) {
     const mine = list as T[];
-    writes?.push([mine as unknown[], index, mine[index]]);
+    writes?.push(mine, index, mine[index]);
     mine[index] = item;
     return mine;
   }
-  const out = list.slice();
+  const out = copyList(list);
   out[index] = item;
-  owned?.add(out);
+  if (owned !== null) owned.add(out);
   return out;
 }
 
-const hasOwn = (o: Fields, k: string) => Object.prototype.hasOwnProperty.call(o, k);
+const hasOwnProperty = Object.prototype.hasOwnProperty;
+const hasOwn = (o: Fields, k: string) => hasOwnProperty.call(o, k);
 
 /** Did any of the written fields end up other than in `base`? */
-function differs(base: Fields, next: Fields, written: Iterable<string>): boolean {
-  for (const k of written) {
-    if (hasOwn(next, k) !== hasOwn(base, k) || !Object.is(next[k], base[k])) return true;
+function differs(base: Fields, next: Fields, written: readonly string[]): boolean {
+  for (let i = 0; i < written.length; i += 1) {
+    const k = written[i];
+    if (!Object.is(next[k], base[k]) || hasOwn(next, k) !== hasOwn(base, k)) return true;
   }
   return false;
 }
@@ -69,16 +79,20 @@ export function withBursts<S extends object>(
   /** The burst's working copy, made at its first change. */
   let draft: Fields | null = null;
   let depth = 0;
-  /** What the running item overwrote: field -> its value before (ABSENT: none). */
-  let undo: Map<string, unknown> | null = null;
-  /** Every field the burst wrote. */
-  const written = new Set<string>();
+  /** What the running item overwrote: a field, its value before (ABSENT: none), and so on. */
+  let undo: unknown[] | null = null;
+  /** Every field the burst wrote, some more than once. */
+  const written: string[] = [];
+  // The undo lists of the outermost items, emptied and used again item after
+  // item: a frame applied alone allocates none.
+  const outerUndo: unknown[] = [];
+  const outerWrites: unknown[] = [];
 
   const getState = (): S => (draft ?? realGet()) as S;
 
   const note = (d: Fields, key: string) => {
-    written.add(key);
-    if (undo && !undo.has(key)) undo.set(key, hasOwn(d, key) ? d[key] : ABSENT);
+    written.push(key);
+    undo?.push(key, hasOwn(d, key) ? d[key] : ABSENT);
   };
 
   const setState = (partial: unknown, replace?: boolean): void => {
@@ -107,41 +121,51 @@ export function withBursts<S extends object>(
     }
   };
 
+  /** Puts back what an item wrote: the lists in place, then the fields, the latest first. */
+  const revert = (fields: unknown[], lists: unknown[]) => {
+    for (let i = lists.length - 3; i >= 0; i -= 3)
+      (lists[i] as unknown[])[lists[i + 1] as number] = lists[i + 2];
+    const d = draft;
+    if (d) {
+      for (let i = fields.length - 2; i >= 0; i -= 2) {
+        const k = fields[i] as string;
+        if (fields[i + 1] === ABSENT) delete d[k];
+        else d[k] = fields[i + 1];
+      }
+    }
+  };
+
   const runBurst: BurstRunner = (items, apply, failed) => {
     const outer = depth === 0;
     const base = outer ? (realGet() as Fields) : null;
-    if (outer) owned = new WeakSet();
+    // One item alone makes each list once: nothing to write in place.
+    if (outer && items.length > 1) owned = new WeakSet();
     depth += 1;
     try {
-      for (const item of items) {
+      for (let n = 0; n < items.length; n += 1) {
+        const item = items[n];
         const enclosing = undo;
         const enclosingWrites = writes;
-        const mine = new Map<string, unknown>();
-        const mineWrites: [unknown[], number, unknown][] = [];
+        const mine = outer ? outerUndo : [];
+        const mineWrites = outer ? outerWrites : [];
         undo = mine;
         writes = mineWrites;
         try {
           apply(item);
         } catch (error) {
-          for (let i = mineWrites.length - 1; i >= 0; i -= 1) {
-            const [list, index, was] = mineWrites[i];
-            list[index] = was;
-          }
+          revert(mine, mineWrites);
+          mine.length = 0;
           mineWrites.length = 0;
-          const d = draft;
-          if (d) {
-            for (const [k, v] of mine) {
-              if (v === ABSENT) delete d[k];
-              else d[k] = v;
-            }
-          }
-          mine.clear();
           failed(item, error);
         } finally {
           undo = enclosing;
           writes = enclosingWrites;
-          if (enclosing) for (const [k, v] of mine) if (!enclosing.has(k)) enclosing.set(k, v);
-          if (enclosingWrites) enclosingWrites.push(...mineWrites);
+          // An enclosing item that fails later puts these back too.
+          if (enclosing) for (let i = 0; i < mine.length; i += 1) enclosing.push(mine[i]);
+          if (enclosingWrites)
+            for (let i = 0; i < mineWrites.length; i += 1) enclosingWrites.push(mineWrites[i]);
+          mine.length = 0;
+          mineWrites.length = 0;
         }
       }
     } finally {
@@ -151,7 +175,7 @@ export function withBursts<S extends object>(
         const d = draft;
         draft = null;
         const changed = d !== null && base !== null && differs(base, d, written);
-        written.clear();
+        written.length = 0;
         if (changed) realSet(d as S, true);
       }
     }

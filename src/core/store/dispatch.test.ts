@@ -357,6 +357,23 @@ describe('a frame that names a topic of another chat', () => {
     expect(http.get).not.toHaveBeenCalled();
   });
 
+  test("after frames into both chats' topics, the other chat's topic still names it", () => {
+    pinned();
+    const message = (roomId: string, topicId: string, id: string) => ({
+      t: 'message',
+      ...messageRecord({ id, topicId, seq: 5, senderId: 'u-2' }),
+      roomId,
+    });
+    // A topic not held yet has the owners looked up; then each chat's topic list changes.
+    emit(message('r1', 't9', 'k1'));
+    emit(message('r2', 'u2', 'k2'));
+    emit(message('r1', 't2', 'k3'));
+    const before = S();
+    emit(message('r1', 'u2', 'k4'));
+    expect(S()).toBe(before);
+    expect(S().topicsByRoom.r2[1].lastMessage?.id).toBe('k2');
+  });
+
   test("a topic the store does not know yet counts as the named chat's", () => {
     emit({
       t: 'message',

@@ -64,19 +64,21 @@ function isFrame(v: unknown): v is Record<string, unknown> {
  * its frame had changed is put back, while the other frames stay applied.
  */
 export function dispatchFrames(frames: readonly unknown[]): void {
-  const store = subscribeChatDispatcher.store;
-  if (!store) return;
-  store.runBurst(
-    frames.filter(isFrame),
-    (frame) => route(frame, store.getState()),
-    // The next resync repairs what the frame meant; until then the state stays whole.
-    (frame, error) => reportHandlerFailure(String(frame.t), error),
-  );
+  subscribeChatDispatcher.store?.runBurst(frames.filter(isFrame), applyFrame, frameFailed);
 }
 
 /** Applies one server frame, as a burst of one. */
 export function dispatchFrame(frame: unknown): void {
-  dispatchFrames([frame]);
+  if (isFrame(frame)) subscribeChatDispatcher.store?.runBurst([frame], applyFrame, frameFailed);
+}
+
+function applyFrame(frame: Record<string, unknown>): void {
+  route(frame, chatState());
+}
+
+/** The next resync repairs what the frame meant; until then the state stays whole. */
+function frameFailed(frame: Record<string, unknown>, error: unknown): void {
+  reportHandlerFailure(String(frame.t), error);
 }
 
 function route(f: Record<string, unknown>, s: ChatState): void {

@@ -147,6 +147,45 @@ describe('openChat', () => {
     expect(S().feeds).toEqual({});
   });
 
+  test('opening a feed again as it is held changes nothing in the store', async () => {
+    const topicId = bigRoom('kept', 20, 20);
+    await S().openChat('kept');
+    await waitFor(
+      () => S().receiptsByTopic[topicId] && S().pinnedByTopic[topicId],
+      'the receipts and pins of the first opening',
+    );
+    const { loadReceipts, loadPinned } = S();
+    // What the opening loads beside the feed keeps its own lists (reads and messages tests).
+    useChatStore.setState({ loadReceipts: async () => [], loadPinned: async () => [] });
+    const feed = S().feeds[topicId];
+    const changes = jest.fn();
+    const off = useChatStore.subscribe(changes);
+    try {
+      await S().openChat('kept');
+    } finally {
+      off();
+      useChatStore.setState({ loadReceipts, loadPinned });
+    }
+    expect(S().feeds[topicId]).toBe(feed);
+    expect(changes).not.toHaveBeenCalled();
+  });
+
+  test('opening a feed again keeps the messages that did not change', async () => {
+    const topicId = bigRoom('again', 130, 130);
+    await S().openChat('again');
+    // The held feed now starts before the page an opening brings.
+    await S().loadOlder('again', topicId);
+    const held = new Map(S().feeds[topicId].messages.map((m) => [m.id, m]));
+    expect(held.size).toBe(130);
+    backend.controls.ctx.db.messages.get(`${topicId}-m120`)!.text = 'Исправлено';
+    world.post('again', topicId, peter.id, 'Новое');
+    await S().openChat('again');
+    const after = S().feeds[topicId].messages;
+    expect(after.map((m) => m.seq)).toEqual(range(32, 131));
+    const changed = after.filter((m) => held.get(m.id) !== m).map((m) => m.seq);
+    expect(changed).toEqual([120, 131]);
+  });
+
   test('a direct chat loads neither members nor topics; a saved chat loads pins but not receipts', async () => {
     world.room('dm', 'direct', 'ten-1', [me.id, peter.id], null);
     world.room('mine', 'saved', 'ten-1', [me.id], 'Избранное');

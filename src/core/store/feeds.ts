@@ -177,14 +177,44 @@ export function orderedUnique(list: Message[]): Message[] {
   return [...byId.values()].sort((a, b) => a.seq - b.seq);
 }
 
-/** Held message objects for the messages that did not change. */
+/**
+ * Held message objects for the messages that did not change, and the held
+ * list itself when it is the same messages.
+ */
 function reuseMessages(held: Feed | undefined, fresh: Message[]): Message[] {
-  if (!held) return fresh;
-  const index = messageIndex(held);
-  return fresh.map((m) => {
-    const was = index.get(m.id);
-    return was && sameMessage(was, m) ? was : m;
-  });
+  if (!held || fresh.length === 0) return fresh;
+  const list = held.messages;
+  // Both lists go by seq, and a feed opened again most often ends as the held
+  // one does: its messages are looked for side by side, from where the first
+  // one is held, and through the held feed's index only when that fails.
+  let k = list.length - fresh.length;
+  if (k < 0 || list[k].id !== fresh[0].id) k = list.findIndex((m) => m.id === fresh[0].id);
+  let index: Map<string, Message> | null = null;
+  const out: Message[] = [];
+  let same = fresh.length === list.length;
+  for (let i = 0; i < fresh.length; i += 1) {
+    const m = fresh[i];
+    let was: Message | undefined;
+    if (k >= 0 && k < list.length && list[k].id === m.id) was = list[k];
+    else was = (index ??= messageIndex(held)).get(m.id);
+    if (k >= 0) k += 1;
+    const kept = was && sameMessage(was, m) ? was : m;
+    if (same && kept !== list[i]) same = false;
+    out.push(kept);
+  }
+  return same ? list : out;
+}
+
+/** The held feed when the fresh one is the same (its messages already the held list). */
+function keepFeed(held: Feed | undefined, fresh: Feed): Feed {
+  return held &&
+    held.messages === fresh.messages &&
+    held.roomId === fresh.roomId &&
+    held.olderCursor === fresh.olderCursor &&
+    held.hasOlder === fresh.hasOlder &&
+    held.loadingOlder === fresh.loadingOlder
+    ? held
+    : fresh;
 }
 
 export function feedFrom(roomId: string, messages: Message[], page: unknown): Feed {
@@ -327,18 +357,22 @@ export const createFeedsSlice: StateCreator<ChatState, [], [], FeedsSlice> = (se
     if (syncedSeq.has(t) || drops !== feedsRt.drops || feedsRt.down)
       syncedSeq.set(t, newestSeq(list));
 
-    set((s) => {
-      const update: Partial<ChatState> = {
-        feeds: withEntry(s.feeds, t, feedFrom(roomId, reuseMessages(own(s.feeds, t), list), base)),
-        unreadAnchorByTopic: withEntry(s.unreadAnchorByTopic, t, anchor),
-      };
-      if (!own(s.activeTopicByRoom, roomId))
-        update.activeTopicByRoom = withEntry(s.activeTopicByRoom, roomId, t);
-      if (!topicId && own(s.defaultTopicByRoom, roomId) !== t) {
-        update.defaultTopicByRoom = withEntry(s.defaultTopicByRoom, roomId, t);
-      }
-      return update;
-    });
+    // A feed opened again as it was held keeps its objects, and the store
+    // does not change at all.
+    const s = get();
+    const update: Partial<ChatState> = {};
+    const held = own(s.feeds, t);
+    const feed = keepFeed(held, feedFrom(roomId, reuseMessages(held, list), base));
+    if (feed !== held) update.feeds = withEntry(s.feeds, t, feed);
+    const heldAnchor = own(s.unreadAnchorByTopic, t);
+    if (heldAnchor?.fromSeq !== anchor.fromSeq || heldAnchor.jump !== anchor.jump)
+      update.unreadAnchorByTopic = withEntry(s.unreadAnchorByTopic, t, anchor);
+    if (!own(s.activeTopicByRoom, roomId))
+      update.activeTopicByRoom = withEntry(s.activeTopicByRoom, roomId, t);
+    if (!topicId && own(s.defaultTopicByRoom, roomId) !== t) {
+      update.defaultTopicByRoom = withEntry(s.defaultTopicByRoom, roomId, t);
+    }
+    if (Object.keys(update).length > 0) set(update);
 
     // The feed shows without receipts; the next opening loads them again.
     if (chat.type !== 'saved') get().loadReceipts(roomId, t).catch(noop);

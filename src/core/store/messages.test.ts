@@ -168,6 +168,27 @@ describe('applyIncoming', () => {
   });
 });
 
+describe('loadPinned', () => {
+  test('an equal answer keeps the held list; a changed one keeps its unchanged messages', async () => {
+    const pins = (text: string) => ({
+      messages: [
+        messageRecord({ id: 'p1', topicId: 't1', seq: 1, pinned: true }),
+        messageRecord({ id: 'p2', topicId: 't1', seq: 2, pinned: true, text }),
+      ],
+    });
+    http.get.mockResolvedValue(pins('первый'));
+    const first = await S().loadPinned('r1', 't1');
+    const before = S();
+    await expect(S().loadPinned('r1', 't1')).resolves.toBe(first);
+    expect(S()).toBe(before);
+    http.get.mockResolvedValue(pins('другой'));
+    const next = await S().loadPinned('r1', 't1');
+    expect(S().pinnedByTopic.t1).toBe(next);
+    expect(next[0]).toBe(first[0]);
+    expect(next[1].text).toBe('другой');
+  });
+});
+
 describe('edits, deletes, pins, previews', () => {
   const m2 = () => S().feeds.t1.messages[1];
 

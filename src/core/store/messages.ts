@@ -7,6 +7,7 @@ import type { StateCreator } from 'zustand';
 
 import { apiPath, del, get as httpGet, patch, post, put, withQuery } from '../api';
 import { socketRequest, type SocketFrame } from '../realtime';
+import { copyList } from './bursts';
 import { meId, rt } from './chatRuntime';
 import type { ChatState } from './chatState';
 import { NO_REACTIONS, toggledReactions, toReactions, type Reaction } from './messageText';
@@ -15,11 +16,13 @@ import {
   asInt,
   carries,
   chatPosition,
+  copyChat,
   isBlocked,
   isMessageRecord,
   isObj,
   MAX_DATE_MS,
   own,
+  reuseRecords,
   toLastMessagePreview,
   toLinkPreview,
   toMessage,
@@ -27,6 +30,7 @@ import {
   withChatAt,
   withEntry,
   type Chat,
+  type Feed,
   type Message,
   type Topic,
 } from './records';
@@ -122,13 +126,15 @@ export async function writeRequest(frame: SocketFrame, rest: () => Promise<unkno
 /** Places `message` in a seq-ordered list: appended in the usual case. */
 function withMessage(messages: readonly Message[], message: Message): Message[] {
   const last = messages[messages.length - 1];
-  if (!last || last.seq <= message.seq || message.seq <= 0) return [...messages, message];
+  if (!last || last.seq <= message.seq || message.seq <= 0) return messages.concat([message]);
   const at = messages.findIndex((m) => m.seq > message.seq);
-  return [...messages.slice(0, at), message, ...messages.slice(at)];
+  const out = copyList(messages);
+  out.splice(at, 0, message);
+  return out;
 }
 
 function replaceAt<T>(list: readonly T[], index: number, item: T): T[] {
-  const out = list.slice();
+  const out = copyList(list);
   out[index] = item;
   return out;
 }
@@ -185,6 +191,32 @@ function topicOwner(topicsByRoom: Record<string, Topic[]>): Map<string, string> 
 }
 
 /**
+ * `topicsByRoom` with the chat's topic at `index` replaced by one of the same
+ * id; the owner index still holds and is carried over, as a frame into a chat
+ * with topics would otherwise have the next frame build it again.
+ */
+function withTopicAt(
+  topicsByRoom: Record<string, Topic[]>,
+  roomId: string,
+  topics: readonly Topic[],
+  index: number,
+  topic: Topic,
+): Record<string, Topic[]> {
+  const next = withEntry(topicsByRoom, roomId, replaceAt(topics, index, topic));
+  const owners = topicOwners.get(topicsByRoom);
+  if (owners && topics[index].id === topic.id) topicOwners.set(next, owners);
+  return next;
+}
+
+/** Whether the feed holds a message of this id; the newest are looked at first. */
+function feedHolds(feed: Feed | undefined, id: string): boolean {
+  if (!feed) return false;
+  const list = feed.messages;
+  for (let i = list.length - 1; i >= 0; i -= 1) if (list[i].id === id) return true;
+  return false;
+}
+
+/**
  * The store holds the topic under another chat than `roomId`: its feed, or
  * another chat's topic list, says so. A topic it doesn't know yet is the
  * named chat's.
@@ -228,10 +260,14 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
     if (epoch !== rt.epoch) return [];
     const list = isObj(answer) && Array.isArray(answer.messages) ? answer.messages : [];
     const me = meId();
-    const messages = list
+    const fresh = list
       .filter((r) => isMessageRecord(r) && r.deleted !== true)
       .map((r) => toMessage(r, me, roomId));
-    set((s) => ({ pinnedByTopic: withEntry(s.pinnedByTopic, topicId, messages) }));
+    // An opening loads them each time: unchanged messages keep the held objects.
+    const held = own(get().pinnedByTopic, topicId);
+    const messages = reuseRecords(held, fresh);
+    if (messages !== held)
+      set((s) => ({ pinnedByTopic: withEntry(s.pinnedByTopic, topicId, messages) }));
     return messages;
   },
 
@@ -364,39 +400,37 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
       get().discardOutbox(message.clientId);
     }
 
-    const inFeed = own(get().feeds, message.topicId)?.messages.some((m) => m.id === id) ?? false;
+    const state = get();
+    const topicId = message.topicId;
+    const feed = own(state.feeds, topicId);
     // A repeat (the same frame again, or the frame and the REST answer of one
     // send) changes nothing: no second copy, no second unread.
-    if (alreadySeen(id) || inFeed) return;
+    if (alreadySeen(id) || feedHolds(feed, id)) return;
 
-    const c = chatPosition(get().chats, roomId);
+    const c = chatPosition(state.chats, roomId);
     if (c < 0) {
       get().scheduleRoomsReload();
       return;
     }
-    const preview = toPreview(message);
     const blocked = !mine && isBlocked(message.participantId);
 
-    set((state) => {
-      const out: Partial<ChatState> = {};
-      const topicId = message.topicId;
-
-      const feed = own(state.feeds, topicId);
-      if (feed) {
-        let messages = withMessage(feed.messages, message);
-        const rootId = message.replyTo?.id;
-        if (rootId) {
-          const r = messages.findIndex((m) => m.id === rootId);
-          if (r >= 0)
-            messages = replaceAt(messages, r, {
-              ...messages[r],
-              replyCount: (messages[r].replyCount || 0) + 1,
-            });
-        }
-        out.feeds = withEntry(state.feeds, topicId, { ...feed, messages });
+    // Read from the state this frame found: one change, no lookup twice.
+    const out: Partial<ChatState> = {};
+    if (feed) {
+      let messages = withMessage(feed.messages, message);
+      const rootId = message.replyTo?.id;
+      if (rootId) {
+        const r = messages.findIndex((m) => m.id === rootId);
+        if (r >= 0)
+          messages = replaceAt(messages, r, {
+            ...messages[r],
+            replyCount: (messages[r].replyCount || 0) + 1,
+          });
       }
-      if (blocked) return out;
-
+      out.feeds = withEntry(state.feeds, topicId, { ...feed, messages });
+    }
+    if (!blocked) {
+      const preview = toPreview(message);
       const topics = own(state.topicsByRoom, roomId);
       if (topics) {
         const t = topics.findIndex((x) => x.id === topicId);
@@ -409,7 +443,7 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
             lastSeq: Math.max(topic.lastSeq || 0, message.seq || 0),
             unread: mine ? topic.unread : (topic.unread || 0) + 1,
           };
-          out.topicsByRoom = withEntry(state.topicsByRoom, roomId, replaceAt(topics, t, next));
+          out.topicsByRoom = withTopicAt(state.topicsByRoom, roomId, topics, t, next);
         }
       }
 
@@ -421,14 +455,13 @@ export const createMessagesSlice: StateCreator<ChatState, [], [], MessagesSlice>
       ) {
         out.defaultTopicByRoom = withEntry(state.defaultTopicByRoom, roomId, topicId);
       }
-      out.chats = replaceChat(state.chats, c, {
-        ...chat,
-        lastMessagePreview: preview,
-        lastMessageAtMs: message.createdAt,
-        unreadCount: mine ? chat.unreadCount : (chat.unreadCount || 0) + 1,
-      });
-      return out;
-    });
+      const next = copyChat(chat);
+      next.lastMessagePreview = preview;
+      next.lastMessageAtMs = message.createdAt;
+      if (!mine) next.unreadCount = (chat.unreadCount || 0) + 1;
+      out.chats = replaceChat(state.chats, c, next);
+    }
+    if (out.feeds || out.chats) set(out);
   },
 
   applyEdit(event) {

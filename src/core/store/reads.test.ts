@@ -273,6 +273,14 @@ describe('loadReceipts', () => {
     await expect(S().loadReceipts('r1', null)).resolves.toEqual([]);
   });
 
+  test('an answer equal to the held list keeps it and changes nothing', async () => {
+    http.get.mockResolvedValue({ receipts: [receiptRecord({ userId: 'u-2', seq: 3 })] });
+    const first = await S().loadReceipts('r1', 't1');
+    const before = S();
+    await expect(S().loadReceipts('r1', 't1')).resolves.toBe(first);
+    expect(S()).toBe(before);
+  });
+
   test('a loaded receipt whose time does not parse is held without a time', async () => {
     http.get.mockResolvedValueOnce({
       receipts: [

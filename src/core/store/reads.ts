@@ -14,6 +14,7 @@ import {
   chatPosition,
   convertList,
   isObj,
+  keepIfSame,
   own,
   toReceipt,
   withChatAt,
@@ -86,8 +87,12 @@ export const createReadsSlice: StateCreator<ChatState, [], [], ReadsSlice> = (se
     const epoch = rt.epoch;
     const answer = await httpGet(withQuery(apiPath`/rooms/${roomId}/receipts`, { topicId }));
     if (epoch !== rt.epoch) return [];
-    const receipts = convertList(isObj(answer) ? answer.receipts : undefined, toReceipt);
-    set((s) => ({ receiptsByTopic: withEntry(s.receiptsByTopic, topicId, receipts) }));
+    const fresh = convertList(isObj(answer) ? answer.receipts : undefined, toReceipt);
+    // An opening loads them each time: the same list keeps the held one.
+    const held = own(get().receiptsByTopic, topicId);
+    const receipts = keepIfSame(held, fresh);
+    if (receipts !== held)
+      set((s) => ({ receiptsByTopic: withEntry(s.receiptsByTopic, topicId, receipts) }));
     return receipts;
   },
 

@@ -11,6 +11,8 @@ import {
   toChat,
   toChatMember,
   toContact,
+  copyChat,
+  sameChat,
   toFileRecord,
   toLastMessagePreview,
   toMessage,
@@ -22,6 +24,9 @@ import {
   toTopics,
 } from './records';
 import type { Chat, LastMessagePreview, Message, Topic } from './records';
+import { convertMessage, plainMessage, reloadKeeps } from './records/converters';
+import { readPending } from './readMarks';
+import { chatIndex, mergeRoomList } from './rooms';
 import {
   contactRecord,
   currentUserRecord,
@@ -325,6 +330,258 @@ describe('converters never throw and give well-formed records', () => {
     );
   });
 });
+
+describe('the usual message record takes a shorter path to the same message', () => {
+  const NOW = Date.parse('2030-01-02T12:00:00.000Z');
+  beforeEach(() => jest.useFakeTimers({ now: NOW }));
+  afterEach(() => jest.useRealTimers());
+
+  const ME = 'u-me';
+  // The fields the server always sends, each of its own type, random values included.
+  const scalars = fc.record({
+    id: fc.oneof(fc.string(), fc.constant('m-1')),
+    topicId: fc.string(),
+    seq: fc.oneof(fc.integer(), fc.constant(0), fc.constant(-0), fc.constant(2 ** 53 - 1)),
+    senderId: fc.oneof(fc.constant(ME), fc.constant(''), fc.string()),
+    senderName: fc.string(),
+    text: fc.string(),
+    createdAt: fc.oneof(
+      fc.integer({ min: -8.64e15, max: 8.64e15 }).map((ms) => new Date(ms).toISOString()),
+      fc.constantFrom('', '2024-02-30T10:00:00Z', '+275760-09-14T00:00:00.001Z'),
+      fc.string(),
+    ),
+  });
+  // Every other field: as a rich record has it, null, absent, or anything at all.
+  const rest = Object.keys(richMessage).filter((k) => !(k in scalars));
+  const others = fc.record(
+    Object.fromEntries(
+      rest.map((k) => [
+        k,
+        fc.oneof(
+          fc.constant((richMessage as unknown as Obj)[k]),
+          fc.constant(null),
+          fc.constant(undefined),
+          fc.constant(0),
+          fc.anything(),
+        ),
+      ]),
+    ),
+    { requiredKeys: [] },
+  );
+  const usual = fc.tuple(scalars, others).map(([a, b]) => ({ ...b, ...a }) as Obj);
+
+  test.each([
+    ['a record of the usual form', usual],
+    ['a damaged record', damaged(richMessage, messageRecord()) as fc.Arbitrary<Obj>],
+  ])('%s', (_name, arb) => {
+    fc.assert(
+      fc.property(arb, fc.constantFrom(ME, '', 'u-2'), (rec, me) => {
+        const generic = convertMessage(isObj(rec) ? rec : {}, me, 'r1');
+        const made = toMessage(rec, me, 'r1');
+        expect(made).toEqual(generic);
+        expect(Object.keys(made)).toEqual(Object.keys(generic));
+        // The shared empty list stays shared.
+        expect(made.reactions === generic.reactions || made.reactions.length > 0).toBe(true);
+      }),
+      RUNS,
+    );
+  });
+
+  test('a record of the usual form takes it; another does not', () => {
+    fc.assert(
+      fc.property(usual, (rec) => plainMessage(rec, ME, 'r1') !== null),
+      RUNS,
+    );
+    for (const bad of [{ id: 7 }, { seq: '3' }, { seq: 1.5 }, { text: null }, { createdAt: 0 }])
+      expect(plainMessage({ ...richMessage, ...bad }, ME, 'r1')).toBeNull();
+  });
+});
+
+describe('a reload keeps a held chat only where the converter would', () => {
+  afterEach(() => readPending.clear());
+
+  /** The chat a reload holds for a room: converted, not extra, maybe changed since by frames. */
+  const heldFor = (room: unknown, change: number): Chat => {
+    const chat = copyChat(toChat(room));
+    chat.extra = false;
+    if (change === 1) chat.unreadCount += 1;
+    if (change === 2 && chat.lastMessagePreview)
+      chat.lastMessagePreview = { ...chat.lastMessagePreview, read: true };
+    if (change === 3) chat.peerLastSeenAt = null;
+    if (change === 4) chat.extra = true;
+    // Read on this device while the mark waits to be sent.
+    if (change === 5) chat.unreadCount = 0;
+    return chat;
+  };
+
+  // Two answers about one room, each a server record with up to two fields changed.
+  const templates = [
+    roomRecord({ memberIds: ['u-1', 'u-2'], unread: 3, lastMessage: previewRecord({ id: 'p1' }) }),
+    roomRecord({ audience: { kind: 'locations', locationIds: ['l1'] }, pinnedAt: isoLike }),
+    directRoomRecord('u-9', { peerLastSeenAt: isoLike, avatarFileId: 'f1' }),
+  ];
+  const preview = previewRecord({ id: 'p1', fileKinds: ['image'] });
+  // Per field, values worth trying against each other, beside random ones.
+  const variants: Record<string, unknown[]> = {
+    title: ['', 'Другое', null],
+    type: ['direct', 'group', 3],
+    avatarFileId: [null, '', 'f1', 'f2', 5],
+    tenantId: ['ten-1', 'ten-2', 7, null],
+    tenantName: ['ООО Ромашка', 'Другая', null],
+    companyDisabled: [true, false, 'yes'],
+    audience: [
+      null,
+      { kind: 'company' },
+      { kind: '' },
+      { kind: 'locations', locationIds: null },
+      { kind: 'locations', locationIds: ['l1'] },
+      { kind: 'locations', locationIds: ['l1', 'l2'] },
+      { kind: 'locations', locationIds: ['l1', 5, ''] },
+      { kind: 'locations', locationIds: 'l1' },
+    ],
+    peerId: [null, '', 'u-9', 9],
+    peerStatus: [null, 'on_shift', 'sick', 3],
+    peerPosition: [null, 'Бухгалтер', 3],
+    peerLastSeenAt: [null, isoLike, '', 3],
+    topicsEnabled: [true, false, 1],
+    muted: [true, false, 'no'],
+    lastMessage: [
+      null,
+      'x',
+      preview,
+      { ...preview, fileKinds: ['image', 3] },
+      { ...preview, fileKinds: [] },
+      { ...preview, read: true },
+      { ...preview, seq: '1' },
+      { ...preview, senderId: 2 },
+      { ...preview, createdAt: '2024-01-16T09:00:00.000Z' },
+    ],
+    pinnedAt: [null, isoLike, '', 'не время', 5],
+    unread: [0, 3, 4, -1, '3', 1.5, null],
+    lastMessageAt: [isoLike, '', 5, null],
+    createdAt: [isoLike, null],
+    memberIds: [null, [], ['u-1'], ['u-1', 'u-2'], ['u-1', 5, '', 'u-2'], 'u-1'],
+  };
+  const edited = (t: Obj) =>
+    fc
+      .array(
+        fc
+          .constantFrom(...Object.keys(variants))
+          .chain((k) =>
+            fc.tuple(
+              fc.constant(k),
+              fc.oneof(fc.constant(undefined), fc.constantFrom(...variants[k]), fc.anything()),
+            ),
+          ),
+        { maxLength: 2 },
+      )
+      .map((edits) => {
+        const out: Obj = { ...t };
+        for (const [k, v] of edits) {
+          if (v === undefined) delete out[k];
+          else out[k] = v;
+        }
+        return out;
+      });
+  const related = fc
+    .constantFrom(...(templates as unknown as Obj[]))
+    .chain((t) => fc.tuple(edited(t), edited(t)));
+
+  test('reloadKeeps is never true where toChat would give another chat', () => {
+    let kept = 0;
+    fc.assert(
+      fc.property(
+        related,
+        fc.integer({ min: 0, max: 6 }),
+        fc.boolean(),
+        ([base, room], change, pending) => {
+          const held = heldFor(base, change);
+          if (pending)
+            readPending.set('t', { chatId: held.id, seq: 1, send: () => undefined, timer: null });
+          else readPending.clear();
+          if (!reloadKeeps(room, held)) return true;
+          kept += 1;
+          const fresh = toChat(room, held);
+          fresh.extra = false;
+          return sameChat(held, fresh);
+        },
+      ),
+      { numRuns: 2000 },
+    );
+    // Most pairs differ; enough are kept for the check to mean something.
+    expect(kept).toBeGreaterThan(100);
+  });
+
+  test('mergeRoomList gives what converting every room gives, with the index right', () => {
+    // A room without a readable time is dated now: both ways at the same now.
+    jest.useFakeTimers({ now: Date.parse(isoLike) });
+    // The list as converting each answered room, then the unanswered extra chats, gives it.
+    const converted = (held: Chat[], rooms: unknown[]): Chat[] => {
+      const seen = new Set<string>();
+      const out: Chat[] = [];
+      for (const room of rooms) {
+        const id = isObj(room) && typeof room.id === 'string' ? room.id : '';
+        if (!id || seen.has(id)) continue;
+        seen.add(id);
+        const prev = held.find((c) => c.id === id) ?? null;
+        const chat = toChat(room, prev);
+        chat.extra = false;
+        out.push(prev && sameChat(prev, chat) ? prev : chat);
+      }
+      return out.concat(held.filter((c) => c.extra && !seen.has(c.id)));
+    };
+    const answer = fc.array(
+      fc.oneof(
+        related.map(([, room]) => room),
+        fc.constant('не комната'),
+      ),
+      { maxLength: 6 },
+    );
+    fc.assert(
+      fc.property(
+        answer,
+        answer,
+        fc.array(fc.boolean(), { maxLength: 6 }),
+        (first, rooms, extra) => {
+          const held = mergeRoomList([], first).map((c, i) =>
+            extra[i] ? { ...c, extra: true } : c,
+          );
+          chatIndex(held);
+          const out = mergeRoomList(held, rooms);
+          const want = converted(held, rooms);
+          expect(out.map((c) => c.id)).toEqual(want.map((c) => c.id));
+          out.forEach((c, i) => expect(c === want[i] || sameChat(c, want[i])).toBe(true));
+          if (out.length === held.length && out.every((c, i) => c === held[i]))
+            expect(out).toBe(held);
+          const index = chatIndex(out);
+          for (const [id, at] of index) expect(out.findIndex((c) => c.id === id)).toBe(at);
+          expect(index.size).toBe(new Set(out.map((c) => c.id)).size);
+        },
+      ),
+      RUNS,
+    );
+    jest.useRealTimers();
+  });
+
+  test('keeps the chat of a room the server sends again unchanged', () => {
+    const rooms = [
+      roomRecord({ memberIds: ['u-1', 'u-2'], unread: 3 }),
+      roomRecord({ audience: { kind: 'locations', locationIds: ['l1'] }, pinnedAt: isoLike }),
+      directRoomRecord('u-9', { peerLastSeenAt: isoLike, lastMessage: previewRecord() }),
+      directRoomRecord('u-8', { peerLastSeenAt: null, lastMessage: null, avatarFileId: 'f1' }),
+      roomRecord({ type: 'saved', title: 'Избранное', muted: true, topicsEnabled: true }),
+    ];
+    for (const room of rooms) {
+      const again = JSON.parse(JSON.stringify(room)) as Obj;
+      expect([room.id, reloadKeeps(again, heldFor(room, 0))]).toEqual([room.id, true]);
+    }
+    readPending.set('t', { chatId: rooms[0].id, seq: 1, send: () => undefined, timer: null });
+    expect(reloadKeeps(rooms[0] as unknown as Obj, heldFor(rooms[0], 5))).toBe(true);
+    expect(reloadKeeps(rooms[0] as unknown as Obj, heldFor(rooms[0], 1))).toBe(false);
+  });
+});
+
+const isoLike = '2024-01-15T09:00:00.000Z';
 
 function isObj(v: unknown): v is Obj {
   return typeof v === 'object' && v !== null && !Array.isArray(v);

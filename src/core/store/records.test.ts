@@ -2,6 +2,7 @@ import { useAuthStore } from './auth';
 import { readPending } from './readMarks';
 import {
   colorFor,
+  copyChat,
   initialOf,
   isBlocked,
   lastMessageAt,
@@ -23,7 +24,7 @@ import {
   toTopic,
   visibleChats,
 } from './records';
-import type { Chat, Room } from './records';
+import type { Chat, Message, Room } from './records';
 import {
   currentUserRecord,
   makeChat,
@@ -463,6 +464,44 @@ describe('sameChat and sameMessage', () => {
       const { [key]: _gone, ...without } = r;
       expect([key, same(r, without)]).toEqual([key, sameValue(r, without)]);
     }
+  });
+
+  test("every field of a message's reaction counts, as for sameValue", () => {
+    const [reaction] = message.reactions;
+    const r = reaction as unknown as Record<string, unknown>;
+    for (const key of Object.keys(r)) {
+      const changed = {
+        ...message,
+        reactions: [{ ...r, [key]: other(r[key]) }],
+      } as unknown as Message;
+      expect([key, sameMessage(message, changed)]).toEqual([key, sameValue(message, changed)]);
+    }
+    const copy = { ...message, reactions: message.reactions.map((x) => ({ ...x })) };
+    expect(sameMessage(message, copy)).toBe(true);
+    expect(sameMessage(message, { ...message, reactions: [...message.reactions, reaction] })).toBe(
+      false,
+    );
+  });
+});
+
+describe('copyChat', () => {
+  test.each([
+    [
+      'every field',
+      toChat(
+        roomRecord({
+          peerLastSeenAt: null,
+          memberIds: ['u-1'],
+          lastMessage: previewRecord(),
+          pinnedAt: '2024-01-15T09:00:00.000Z',
+        }),
+      ),
+    ],
+    ['without the optional fields', toChat(roomRecord())],
+  ])('copies %s, in the same order, into a new object', (_name, chat) => {
+    const copy = copyChat(chat);
+    expect(copy).not.toBe(chat);
+    expect(Object.entries(copy)).toEqual(Object.entries(chat));
   });
 });
 

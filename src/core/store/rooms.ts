@@ -31,6 +31,7 @@ import {
   keepIfSame,
   mergeShared,
   own,
+  reloadKeeps,
   reuseRecords,
   sameChat,
   toChat,
@@ -41,7 +42,7 @@ import {
   withEntry,
   withoutEntry,
 } from './records';
-import { chatIndex } from './records/chatList';
+import { chatIndex, sameIndexAs } from './records/chatList';
 import { topicsAt } from './topics';
 import type { Audience, Chat, ChatMember, Contact, Feed, RoomSettings } from './records';
 
@@ -165,21 +166,54 @@ export function replaceChat(chats: Chat[], id: string, change: (chat: Chat) => C
  */
 export function mergeRoomList(held: Chat[], rooms: readonly unknown[]): Chat[] {
   const index = chatIndex(held);
-  const seen = new Set<string>();
+  // Answered ids: of held chats by their position, of new ones in a set.
+  const answered = new Uint8Array(held.length);
+  let added: Set<string> | null = null;
   const out: Chat[] = [];
-  for (const room of rooms) {
+  // The same objects; failing that, the same ids at the same positions.
+  let same = true;
+  let sameOrder = true;
+  for (let i = 0; i < rooms.length; i += 1) {
+    const room = rooms[i];
     if (!isObj(room)) continue;
-    const id = asId(room.id);
-    if (!id || seen.has(id)) continue;
-    seen.add(id);
+    const rawId = room.id;
+    const id = typeof rawId === 'string' ? rawId : asId(rawId);
+    if (!id) continue;
     const at = index.get(id);
-    const prev = at === undefined ? null : held[at];
-    const chat = toChat(room, prev);
-    chat.extra = false;
-    out.push(prev && sameChat(prev, chat) ? prev : chat);
+    let chat: Chat;
+    if (at === undefined) {
+      if (added?.has(id)) continue;
+      (added ??= new Set()).add(id);
+      chat = toChat(room, null);
+      chat.extra = false;
+    } else {
+      if (answered[at]) continue;
+      answered[at] = 1;
+      const prev = held[at];
+      if (reloadKeeps(room, prev)) chat = prev;
+      else {
+        chat = toChat(room, prev);
+        chat.extra = false;
+        if (sameChat(prev, chat)) chat = prev;
+      }
+    }
+    const was = held[out.length];
+    if (was !== chat) {
+      same = false;
+      if (was?.id !== chat.id) sameOrder = false;
+    }
+    out.push(chat);
   }
-  for (const chat of held) if (chat.extra && !seen.has(chat.id)) out.push(chat);
-  if (out.length === held.length && out.every((c, i) => c === held[i])) return held;
+  for (let i = 0; i < held.length; i += 1) {
+    const chat = held[i];
+    // A held chat of the same id as an earlier one shares its position in the index.
+    if (!chat.extra || answered[index.get(chat.id) ?? i]) continue;
+    if (held[out.length] !== chat) same = sameOrder = false;
+    out.push(chat);
+  }
+  if (out.length !== held.length) return out;
+  if (same) return held;
+  if (sameOrder) sameIndexAs(out, held);
   return out;
 }
 

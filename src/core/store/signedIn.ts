@@ -32,3 +32,8 @@ export function meId(): string | undefined {
 export function blockedUserIds(): string[] {
   return current ? current.blocked.slice() : [];
 }
+
+/** Whether the signed-in user blocked this user id; asked at every message frame. */
+export function blocksUser(userId: string): boolean {
+  return current !== null && current.blocked.includes(userId);
+}

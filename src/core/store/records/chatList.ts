@@ -37,3 +37,12 @@ export function withChatAt(chats: readonly Chat[], index: number, chat: Chat): C
   else indexCache.delete(out);
   return out;
 }
+
+/**
+ * `list` holds the chats of the same ids at the same positions as `from`
+ * (a reload that replaced some chats in place): it takes over `from`'s index.
+ */
+export function sameIndexAs(list: readonly Chat[], from: readonly Chat[]): void {
+  const held = indexCache.get(from);
+  if (held) indexCache.set(list, held);
+}

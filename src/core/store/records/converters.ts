@@ -1,7 +1,7 @@
 // Converters: server records made well-formed. A record never makes a
 // converter throw; a field with a wrong type falls back as if absent.
 import { NO_REACTIONS, previewText, toReactions } from '../messageText';
-import { hasPendingRead } from '../readMarks';
+import { hasPendingRead, readPending } from '../readMarks';
 import { meId } from '../signedIn';
 import { colorFor, initialOf } from './display';
 import {
@@ -15,6 +15,7 @@ import {
   asTime,
   carriedNullable,
   carries,
+  isDateMs,
   isObj,
   isoOf,
   toMs,
@@ -138,6 +139,187 @@ export function toChat(room: unknown, previous?: Chat | null): Chat {
   if (memberIds) chat.memberIds = memberIds;
   else if (prev?.memberIds) chat.memberIds = prev.memberIds;
   return chat;
+}
+
+// ---------------------------------------------------------------------------
+// A reload's unchanged rooms
+// ---------------------------------------------------------------------------
+
+/** A text field as its reader gives it (`asStr`), with `''` when unusable. */
+function strOf(v: unknown): string {
+  return typeof v === 'string' ? v : (asStr(v) ?? '');
+}
+
+/** `asIdList(raw)` equals `held`, entry by entry. */
+function sameIds(raw: readonly unknown[], held: readonly string[]): boolean {
+  let n = 0;
+  for (let i = 0; i < raw.length; i += 1) {
+    const x = raw[i];
+    const id = typeof x === 'string' ? x || undefined : asId(x);
+    if (id === undefined) continue;
+    if (held[n] !== id) return false;
+    n += 1;
+  }
+  return n === held.length;
+}
+
+/** `toLastMessagePreview(raw)` equals the held preview, which the converters made. */
+function samePreviewOf(raw: Obj, held: LastMessagePreview): boolean {
+  const { id, senderId, topicId } = raw;
+  if (
+    (typeof id === 'string' ? id : strOf(id)) !== held.id ||
+    (typeof raw.text === 'string' ? raw.text : '') !== held.text ||
+    (typeof senderId === 'string' ? senderId : strOf(senderId)) !== held.senderId ||
+    (typeof raw.senderName === 'string' ? raw.senderName : '') !== held.senderName ||
+    (typeof topicId === 'string' ? topicId : strOf(topicId)) !== held.topicId ||
+    (typeof raw.seq === 'number' && Number.isSafeInteger(raw.seq)
+      ? raw.seq
+      : (asInt(raw.seq) ?? 0)) !== held.seq ||
+    (typeof raw.createdAt === 'string' ? raw.createdAt : '') !== held.createdAt ||
+    (raw.read === true) !== held.read
+  )
+    return false;
+  const kinds = raw.fileKinds;
+  let n = 0;
+  if (Array.isArray(kinds)) {
+    for (let i = 0; i < kinds.length; i += 1) {
+      if (typeof kinds[i] !== 'string') continue;
+      if (held.fileKinds[n] !== kinds[i]) return false;
+      n += 1;
+    }
+  }
+  return n === held.fileKinds.length;
+}
+
+/** `toAudience(raw)` equals the held audience, which the converters made. */
+function sameAudienceOf(raw: unknown, held: Audience | null): boolean {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return held === null;
+  const a = raw as Obj;
+  if (typeof a.kind !== 'string' || a.kind === '') return held === null;
+  if (held === null || held.kind !== a.kind) return false;
+  // A record read from JSON holds only its own keys.
+  const ids = a.locationIds;
+  if (ids == null) return !('locationIds' in held);
+  const list = held.locationIds;
+  return list !== undefined && (Array.isArray(ids) ? sameIds(ids, list) : list.length === 0);
+}
+
+/**
+ * Whether a reload leaves the held chat as it is: `toChat(room, held)`, not
+ * extra, would be equal to it (as `sameChat` finds). Read field by field
+ * against the held chat, without converting the room or allocating, since a
+ * reload brings a thousand rooms of which a few changed. False when unsure
+ * (a field in a form other than the server's usual one, a time read as now):
+ * the caller then converts. `held` is a chat as the converters make it.
+ */
+export function reloadKeeps(r: Obj, held: Chat): boolean {
+  const c = held;
+  // The usual forms are tested inline: a call costs on Hermes, at each of a thousand rooms.
+  const id = r.id;
+  if (c.extra || (typeof id === 'string' ? id : strOf(id)) !== c.id) return false;
+  const { type, title, avatarFileId, tenantId, tenantName, peerId } = r;
+  if (typeof type !== 'string' || type !== c.type) return false;
+  if ((typeof title === 'string' && title !== '' ? title : c.name || NO_NAME) !== c.name)
+    return false;
+  // Each "carried or held" field: null or a value of its type replaces, anything else keeps.
+  if (avatarFileId === null) {
+    if (c.avatarFileId !== null) return false;
+  } else if (typeof avatarFileId === 'string' && avatarFileId !== '') {
+    if (avatarFileId !== c.avatarFileId) return false;
+  } else if (avatarFileId !== undefined) return false;
+  if (typeof tenantId === 'string' ? tenantId !== c.tenantId : tenantId !== undefined) return false;
+  if (typeof tenantName === 'string' && tenantName !== c.tenantName) return false;
+  if ((r.companyDisabled === true) !== c.companyDisabled) return false;
+  const audience = r.audience;
+  if (audience == null ? c.audience !== null : !sameAudienceOf(audience, c.audience)) return false;
+  if (peerId != null && (asId(peerId) ?? c.peerId) !== c.peerId) return false;
+  const { peerStatus, peerPosition, peerLastSeenAt, topicsEnabled, muted } = r;
+  if ((peerStatus === null || typeof peerStatus === 'string') && peerStatus !== c.peerStatus)
+    return false;
+  if (
+    (peerPosition === null || typeof peerPosition === 'string') &&
+    peerPosition !== c.peerPosition
+  )
+    return false;
+  if (
+    (peerLastSeenAt === null || typeof peerLastSeenAt === 'string') &&
+    peerLastSeenAt !== c.peerLastSeenAt
+  )
+    return false;
+  if ((topicsEnabled === true) !== c.topicsEnabled) return false;
+  if (typeof muted === 'boolean' && muted !== c.muted) return false;
+
+  const last = r.lastMessage;
+  const lastObj =
+    last !== null && typeof last === 'object' && !Array.isArray(last) ? (last as Obj) : null;
+  if (last === null ? c.lastMessagePreview !== null : lastObj !== null) {
+    if (!lastObj || !c.lastMessagePreview || !samePreviewOf(lastObj, c.lastMessagePreview))
+      return false;
+  }
+
+  const pinnedAt = r.pinnedAt;
+  if (
+    pinnedAt === null
+      ? c.pinnedAtMs !== 0
+      : typeof pinnedAt === 'string' && toMs(pinnedAt, 0) !== c.pinnedAtMs
+  )
+    return false;
+
+  const raw = r.unread;
+  const unread =
+    typeof raw === 'number' && raw >= 0 && raw <= Number.MAX_SAFE_INTEGER && raw % 1 === 0
+      ? raw
+      : asCount(raw);
+  if (
+    unread !== undefined &&
+    (readPending.size !== 0 && hasPendingRead(c.id) ? Math.min(c.unreadCount, unread) : unread) !==
+      c.unreadCount
+  )
+    return false;
+
+  let chosen: unknown = lastObj?.createdAt;
+  if (typeof chosen !== 'string') chosen = r.lastMessageAt;
+  if (typeof chosen !== 'string') chosen = r.createdAt;
+  // No readable time: the converter dates the chat now.
+  if ((typeof chosen === 'string' ? Date.parse(chosen) : toMs(chosen, NaN)) !== c.lastMessageAtMs)
+    return false;
+
+  const members = r.memberIds;
+  if (Array.isArray(members)) return c.memberIds !== undefined && sameIds(members, c.memberIds);
+  return c.memberIds !== undefined || !('memberIds' in c);
+}
+
+/**
+ * A copy of a chat with every field named, for the changes made at every
+ * message frame: a spread copies several times slower on Hermes. A field
+ * added to Chat must be added here too; records.test.ts checks them all.
+ */
+export function copyChat(chat: Chat): Chat {
+  const out: Chat = {
+    id: chat.id,
+    type: chat.type,
+    name: chat.name,
+    avatarInitial: chat.avatarInitial,
+    avatarColor: chat.avatarColor,
+    avatarFileId: chat.avatarFileId,
+    tenantId: chat.tenantId,
+    tenantName: chat.tenantName,
+    companyDisabled: chat.companyDisabled,
+    audience: chat.audience,
+    peerId: chat.peerId,
+    peerStatus: chat.peerStatus,
+    peerPosition: chat.peerPosition,
+    topicsEnabled: chat.topicsEnabled,
+    lastMessagePreview: chat.lastMessagePreview,
+    muted: chat.muted,
+    pinnedAtMs: chat.pinnedAtMs,
+    unreadCount: chat.unreadCount,
+    lastMessageAtMs: chat.lastMessageAtMs,
+    extra: chat.extra,
+  };
+  if ('peerLastSeenAt' in chat) out.peerLastSeenAt = chat.peerLastSeenAt;
+  if ('memberIds' in chat) out.memberIds = chat.memberIds;
+  return out;
 }
 
 /** Applies the shared fields of a partial room ("room_updated") to a held chat. */
@@ -268,8 +450,62 @@ export function toMessage(
   userId: string | number | null | undefined,
   chatId: string,
 ): Message {
-  const r: Obj = isObj(record) ? record : {};
   const me = userId == null ? '' : String(userId);
+  if (!isObj(record)) return convertMessage({}, me, chatId);
+  return plainMessage(record, me, chatId) ?? convertMessage(record, me, chatId);
+}
+
+/**
+ * The message of a record whose scalar fields all have the server's own
+ * types, which is nearly every record: the same result as `convertMessage`,
+ * with the field readers' checks done inline and the nested converters
+ * called only for the fields that hold something. Null for any other record.
+ */
+export function plainMessage(r: Obj, me: string, chatId: string): Message | null {
+  const { id, topicId, seq, senderId, senderName, text, createdAt } = r;
+  if (
+    typeof id !== 'string' ||
+    typeof topicId !== 'string' ||
+    typeof seq !== 'number' ||
+    !Number.isSafeInteger(seq) ||
+    typeof senderId !== 'string' ||
+    typeof senderName !== 'string' ||
+    typeof text !== 'string' ||
+    typeof createdAt !== 'string'
+  )
+    return null;
+  const { senderAvatarId, attachments, editedAt, replyTo, replyCount } = r;
+  const { forwardedFrom, savedFrom, reactions, linkPreview, clientId } = r;
+  const at = Date.parse(createdAt);
+  const listed =
+    Array.isArray(reactions) && reactions.length > 0 ? toReactions(reactions, me) : NO_REACTIONS;
+  return {
+    id,
+    chatId,
+    topicId,
+    seq,
+    sender: me !== '' && senderId === me ? 'support' : 'client',
+    participantId: senderId,
+    senderName,
+    senderAvatarId: senderAvatarId == null ? null : (asId(senderAvatarId) ?? null),
+    text,
+    attachments:
+      Array.isArray(attachments) && attachments.length > 0 ? toFileRecords(attachments) : [],
+    createdAt: isDateMs(at) ? at : Date.now(),
+    editedAt: typeof editedAt === 'string' && editedAt !== '' ? toMs(editedAt, 0) || null : null,
+    replyTo: replyTo == null ? null : toReplyRef(replyTo),
+    replyCount: replyCount === 0 || replyCount == null ? 0 : (asCount(replyCount) ?? 0),
+    forwardedFrom: forwardedFrom == null ? null : toForwardedFrom(forwardedFrom),
+    savedFrom: savedFrom == null ? null : toSavedFrom(savedFrom),
+    pinned: r.pinned === true,
+    reactions: listed.length ? listed : NO_REACTIONS,
+    linkPreview: linkPreview == null ? null : toLinkPreview(linkPreview),
+    clientId: clientId == null ? null : (asId(clientId) ?? null),
+  };
+}
+
+/** Any record as a message: every field through its reader. */
+export function convertMessage(r: Obj, me: string, chatId: string): Message {
   const senderId = asStr(r.senderId) ?? '';
   const reactions = toReactions(r.reactions, me || undefined);
   return {
@@ -305,16 +541,22 @@ export function isMessageRecord(v: unknown): v is MessageRecord {
 /** The records of a page's list that name a message; anything else is dropped. */
 export function pageRecords(page: unknown): MessageRecord[] {
   const list = isObj(page) ? page.messages : undefined;
-  return Array.isArray(list) ? list.filter(isMessageRecord) : [];
+  const out: MessageRecord[] = [];
+  if (!Array.isArray(list)) return out;
+  for (let i = 0; i < list.length; i += 1) if (isMessageRecord(list[i])) out.push(list[i]);
+  return out;
 }
 
 /** A page's messages, oldest first, without deleted ones. */
 export function pageMessages(page: unknown, chatId: string): Message[] {
   const me = meId();
   const out: Message[] = [];
-  for (const rec of pageRecords(page)) {
-    if (rec.deleted === true) continue;
-    out.push(toMessage(rec, me, chatId));
+  const list = isObj(page) ? page.messages : undefined;
+  if (Array.isArray(list)) {
+    for (let i = 0; i < list.length; i += 1) {
+      const rec: unknown = list[i];
+      if (isMessageRecord(rec) && rec.deleted !== true) out.push(toMessage(rec, me, chatId));
+    }
   }
   if (!isObj(page) || page.order !== 'asc') out.reverse();
   return out;
@@ -338,11 +580,13 @@ export function toMessagesPage(v: unknown): MessagesPage {
 }
 
 export function toPreview(message: Message): LastMessagePreview {
+  const files = message.attachments;
+  const sender = message.participantId;
   return {
     id: message.id,
     text: message.text,
-    fileKinds: message.attachments.map((a) => a.kind),
-    senderId: String(message.participantId),
+    fileKinds: files.length === 0 ? [] : files.map((a) => a.kind),
+    senderId: typeof sender === 'string' ? sender : String(sender),
     senderName: message.senderName,
     topicId: message.topicId,
     seq: message.seq,

@@ -1,5 +1,5 @@
 // Display helpers of the records: initials, colours, names and orders.
-import { blockedUserIds } from '../signedIn';
+import { blocksUser } from '../signedIn';
 import { toMs } from './input';
 import type { Chat, Message, Topic } from './types';
 
@@ -52,7 +52,7 @@ export function lastMessageAt(chat: Chat | null | undefined): number {
 
 export function isBlocked(userId: string | number | null | undefined): boolean {
   if (userId == null) return false;
-  return blockedUserIds().includes(String(userId));
+  return blocksUser(String(userId));
 }
 
 export function resolveSenderName(

@@ -1,5 +1,6 @@
 // Keeping identity: a fresh record equal to the held one stays the held
 // object, so selectors and memoised rows don't draw again.
+import type { Reaction } from '../messageText';
 import type { Chat, Message } from './types';
 
 type Obj = Record<string, unknown>;
@@ -12,8 +13,10 @@ const hasOwn = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o,
 
 /** Structural equality of plain JSON-like values. */
 export function sameValue(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  // Object.is, without a call per value compared (a native call on Hermes).
+  if (a === b) return a !== 0 || 1 / (a as number) === 1 / (b as number);
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null)
+    return a !== a && b !== b;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
     for (let i = 0; i < a.length; i += 1) if (!sameValue(a[i], b[i])) return false;
@@ -89,10 +92,35 @@ export function sameChat(a: Chat, b: Chat): boolean {
     a.lastMessageAtMs === b.lastMessageAtMs &&
     a.extra === b.extra &&
     sameKeys(a, b, 'memberIds') &&
-    sameValue(a.memberIds, b.memberIds) &&
-    sameValue(a.audience, b.audience) &&
-    sameValue(a.lastMessagePreview, b.lastMessagePreview)
+    (a.memberIds === b.memberIds || sameValue(a.memberIds, b.memberIds)) &&
+    (a.audience === b.audience || sameValue(a.audience, b.audience)) &&
+    (a.lastMessagePreview === b.lastMessagePreview ||
+      sameValue(a.lastMessagePreview, b.lastMessagePreview))
   );
+}
+
+/**
+ * Equal reaction lists, as `sameValue` would find the lists the converters
+ * make (an emoji, its count, its users and whether it is the user's own):
+ * by field, as a walk over each reaction's keys costs several times more.
+ */
+function sameReactions(a: readonly Reaction[], b: readonly Reaction[]): boolean {
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return sameValue(a, b);
+  for (let i = 0; i < a.length; i += 1) {
+    const x = a[i];
+    const y = b[i];
+    if (x === y) continue;
+    if (typeof x !== 'object' || typeof y !== 'object' || x === null || y === null) {
+      if (!sameValue(x, y)) return false;
+    } else if (
+      x.emoji !== y.emoji ||
+      x.count !== y.count ||
+      x.mine !== y.mine ||
+      !sameValue(x.userIds, y.userIds)
+    )
+      return false;
+  }
+  return true;
 }
 
 /** Equal messages, as `sameValue` would find them. */
@@ -113,11 +141,12 @@ export function sameMessage(a: Message, b: Message): boolean {
     a.replyCount === b.replyCount &&
     a.pinned === b.pinned &&
     a.clientId === b.clientId &&
-    sameValue(a.attachments, b.attachments) &&
-    sameValue(a.replyTo, b.replyTo) &&
-    sameValue(a.forwardedFrom, b.forwardedFrom) &&
-    sameValue(a.savedFrom, b.savedFrom) &&
-    sameValue(a.reactions, b.reactions) &&
-    sameValue(a.linkPreview, b.linkPreview)
+    // The nested fields are most often both null, or the one shared empty list.
+    (a.attachments === b.attachments || sameValue(a.attachments, b.attachments)) &&
+    (a.replyTo === b.replyTo || sameValue(a.replyTo, b.replyTo)) &&
+    (a.forwardedFrom === b.forwardedFrom || sameValue(a.forwardedFrom, b.forwardedFrom)) &&
+    (a.savedFrom === b.savedFrom || sameValue(a.savedFrom, b.savedFrom)) &&
+    (a.reactions === b.reactions || sameReactions(a.reactions, b.reactions)) &&
+    (a.linkPreview === b.linkPreview || sameValue(a.linkPreview, b.linkPreview))
   );
 }

@@ -34,6 +34,8 @@ export {
   toAudience,
   toLastMessagePreview,
   toChat,
+  copyChat,
+  reloadKeeps,
   mergeShared,
   toFileRecord,
   toFileRecords,

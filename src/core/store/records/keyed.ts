@@ -3,9 +3,14 @@
 // from Object.prototype, and writing it must not change the prototype
 // (spreading and plain assignment do both for "__proto__").
 
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /** The record's own entry under a key, never one inherited from Object.prototype. */
 export function own<T>(record: Readonly<Record<string, T>>, key: string): T | undefined {
-  return Object.prototype.hasOwnProperty.call(record, key) ? record[key] : undefined;
+  // Most lookups miss (a frame for a chat whose feed is not loaded): a miss
+  // reads undefined without the own-property call.
+  const value = record[key];
+  return value !== undefined && hasOwn.call(record, key) ? value : undefined;
 }
 
 function put<T>(out: Record<string, T>, key: string, value: T): void {
