@@ -28,20 +28,27 @@ afterEach(() => {
   delete g.document;
 });
 
+type MountRegistry = {
+  addMountListener(listener: (gesture: unknown) => void): () => void;
+  gestureWillMount(gesture: unknown): void;
+};
+
 function load() {
   let gestures!: WebGestureModule;
   let relations!: RelationMaps;
+  let mounts!: MountRegistry;
   jest.isolateModules(() => {
     require('./gestureRelations.web');
     gestures =
       require('react-native-gesture-handler/lib/module/RNGestureHandlerModule.web').default;
     relations = require('react-native-gesture-handler/lib/module/web/tools/InteractionManager')
       .default.instance;
+    mounts = require('react-native-gesture-handler/lib/module/mountRegistry').MountRegistry;
   });
   // Only now: with a document at load, the old browser handlers look for a real one.
   g.Element = FakeElement;
   g.document = new FakeElement();
-  return { gestures, relations };
+  return { gestures, relations, mounts };
 }
 
 const sizes = (r: RelationMaps) => [
@@ -69,4 +76,13 @@ test('dropping gesture handlers drops their relations, and only theirs', () => {
   gestures.dropGestureHandler(903);
   gestures.dropGestureHandler(903);
   expect(sizes(relations)).toEqual([0, 0, 0]);
+});
+
+test('a gesture attached is announced to no detector on screen', () => {
+  const { mounts } = load();
+  const heard = jest.fn();
+  const stop = mounts.addMountListener(heard);
+  mounts.gestureWillMount({ handlerTag: 904, config: {} });
+  expect(heard).not.toHaveBeenCalled();
+  stop();
 });

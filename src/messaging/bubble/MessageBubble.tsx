@@ -213,8 +213,14 @@ function MessageBubbleView(props: MessageBubbleProps) {
   const dragX = useSharedValue(0);
   const pressed = useSharedValue(0);
   const highlight = useSharedValue(0);
+  const touchedNow = useSharedValue(false);
   const [swiped, setSwiped] = useState(false);
   const showReplyIcon = useCallback(() => setSwiped(true), []);
+  // The bubble takes its motion style once first touched: at rest it is a
+  // plain view (no transform of its own to paint and composite per row).
+  const [touched, setTouched] = useState(false);
+  const markTouched = useCallback(() => setTouched(true), []);
+  const moving = touched || swiped || highlightToken !== 0;
 
   useEffect(() => {
     if (!highlightToken) return;
@@ -249,6 +255,10 @@ function MessageBubbleView(props: MessageBubbleProps) {
       .onBegin(() => {
         'worklet';
         pressed.set(withTiming(1, { duration: HOLD_IN_MS }));
+        if (!touchedNow.get()) {
+          touchedNow.set(true);
+          scheduleOnRN(markTouched);
+        }
       })
       .onStart(() => {
         'worklet';
@@ -269,7 +279,17 @@ function MessageBubbleView(props: MessageBubbleProps) {
       })
       .withTestId(`bubble-tap-${messageId}`);
     return Gesture.Simultaneous(pan, Gesture.Exclusive(hold, tap));
-  }, [dragX, pressed, showReplyIcon, triggerReply, triggerLongPress, handleBubbleTap, messageId]);
+  }, [
+    dragX,
+    pressed,
+    touchedNow,
+    showReplyIcon,
+    markTouched,
+    triggerReply,
+    triggerLongPress,
+    handleBubbleTap,
+    messageId,
+  ]);
 
   const bubbleMotion = useAnimatedStyle(() => ({
     transform: [
@@ -438,6 +458,8 @@ function MessageBubbleView(props: MessageBubbleProps) {
   );
 
   const corner = own ? styles.ownCorner : styles.otherCorner;
+  // Only media and a link preview reach the bubble's rounded edge.
+  const clips = !!message.attachments?.length || !!full?.linkPreview;
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowOther]}>
       {swiped ? <ReplyIcon dragX={dragX} background={t.highlight} color={t.accent} /> : null}
@@ -464,8 +486,9 @@ function MessageBubbleView(props: MessageBubbleProps) {
           style={[
             styles.bubble,
             corner,
+            clips ? styles.clip : null,
             { backgroundColor: own ? t.bubbleOut : t.bubbleIn },
-            bubbleMotion,
+            moving ? bubbleMotion : null,
           ]}
         >
           {senderName ? (
@@ -570,8 +593,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingTop: 6,
     paddingBottom: 4,
-    overflow: 'hidden',
   },
+  clip: { overflow: 'hidden' },
   ownCorner: { borderBottomRightRadius: 4 },
   otherCorner: { borderBottomLeftRadius: 4 },
   sender: { fontSize: 13, lineHeight: 18, fontWeight: '600', marginBottom: 2 },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -327,6 +328,32 @@ describe('taps, holds and swipes', () => {
     expect(overlay()).toBeGreaterThan(0);
     view.rerender(<MessageBubble {...props} highlightToken={0} />);
     expect(overlay()).toBe(0);
+  });
+
+  test.each([
+    [
+      'a hold',
+      () => fireGestureHandler(getByGestureTestId('bubble-hold-m1'), [{ state: State.BEGAN }]),
+    ],
+    ['a swipe', () => swipe(-30)],
+  ])('at rest a bubble has no motion style of its own; %s gives it one', (_, touch) => {
+    setup();
+    const style = () => StyleSheet.flatten(screen.getByTestId('bubble-m1').props.style);
+    expect(style().transform).toBeUndefined();
+    touch();
+    act(() => jest.advanceTimersByTime(0));
+    expect(style().transform).toBeDefined();
+  });
+
+  test('only a bubble with media or a link preview clips its content', () => {
+    const clip = (over: Partial<Message>) => {
+      const view = setup({ message: makeMessage({ id: 'm1', ...over }) }).view;
+      const overflow = StyleSheet.flatten(screen.getByTestId('bubble-m1').props.style).overflow;
+      view.unmount();
+      return overflow;
+    };
+    expect(clip({})).toBeUndefined();
+    expect(clip({ attachments: [fileRecord({ id: 'p1' })] })).toBe('hidden');
   });
 
   test('reactions: a tap sets with a tick, a hold asks who with an impact', () => {

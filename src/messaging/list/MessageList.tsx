@@ -27,6 +27,7 @@ import { badgeCount, formatDayLabel } from '../../ui/format';
 import { MessagesSkeleton } from '../../ui/indicators';
 import { Text } from '../../ui/kit';
 import { fonts, useTheme, type ThemePalette } from '../../ui/theme';
+import { FAST_PACE, settleLayout, SLOW_PACE } from '../../platform/listPace';
 import { MessageBubble, type BubbleChat, type MessageBubbleProps } from '../bubble';
 import type { ListMessage, PendingMessage } from '../conversation/records';
 import {
@@ -37,6 +38,7 @@ import {
   newBelowCount,
   type Row,
 } from './rows';
+import { createDrawMeter, type DrawMeter } from './drawPace';
 
 export const SCROLLED_AWAY = 600;
 export const FLASH_MS = 2200;
@@ -123,6 +125,7 @@ type RowProps = {
   highlightToken: number;
   callbacks: Callbacks;
   palette: ThemePalette;
+  meter: DrawMeter | null;
 };
 
 /** One row: the day separator, the unread divider, then the bubble. */
@@ -132,7 +135,12 @@ const MessageRow = memo(function MessageRow({
   highlightToken,
   callbacks,
   palette: t,
+  meter,
 }: RowProps) {
+  meter?.rowDrawn();
+  useLayoutEffect(() => {
+    if (meter?.slow) settleLayout();
+  }, [meter]);
   return (
     <View>
       {row.newDay ? (
@@ -479,6 +487,11 @@ export function MessageList(props: MessageListProps) {
     [stable, hasForward, hasPending, hasTask, hasThread],
   );
 
+  // ---- how many rows a batch draws: measured on the rows themselves ----
+  const [slow, setSlow] = useState(false);
+  const [meter] = useState(() => (SLOW_PACE ? createDrawMeter(() => setSlow(true)) : null));
+  const pace = slow && SLOW_PACE ? SLOW_PACE : FAST_PACE;
+
   const renderItem = useCallback<ListRenderItem<Row>>(
     ({ item }) => {
       const h = highlightRef.current;
@@ -489,10 +502,11 @@ export function MessageList(props: MessageListProps) {
           highlightToken={h.id === item.message.id ? h.token : 0}
           callbacks={callbacks}
           palette={t}
+          meter={meter}
         />
       );
     },
-    [summary, callbacks, t],
+    [summary, callbacks, t, meter],
   );
 
   const firstUnreadIndex = firstUnread ? rows.findIndex((r) => r.message.id === firstUnread) : -1;
@@ -526,8 +540,8 @@ export function MessageList(props: MessageListProps) {
         renderItem={renderItem}
         extraData={highlight}
         initialNumToRender={initialCount}
-        maxToRenderPerBatch={10}
-        windowSize={7}
+        maxToRenderPerBatch={pace.batch}
+        windowSize={pace.window}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.4}
         onViewableItemsChanged={onViewableItemsChanged}
