@@ -143,7 +143,18 @@ async function pass(
     }
     const scrollMs = clock.now() - t0;
     if (profile) await browser.stopTracing();
-    if (!reached) throw new Error(`at x${rate} CPU the message of seq ${lastSeq} was not reached`);
+    if (!reached) {
+      // Where it stopped: the oldest bubble drawn and the pages asked for.
+      const oldest = await page.evaluate(() => {
+        const seqs = Array.from(document.querySelectorAll('[data-testid^="bubble-m-"]'))
+          .map((el) => Number(/-(\d+)$/.exec(el.getAttribute('data-testid') ?? '')?.[1]))
+          .filter((n) => n > 0);
+        return seqs.length ? Math.min(...seqs) : null;
+      });
+      throw new Error(
+        `at x${rate} CPU the message of seq ${lastSeq} was not reached: the oldest drawn is ${oldest}, after ${pages} pages`,
+      );
+    }
     const longTasks = await page.evaluate(() => (window as unknown as Probe).__longTasks);
     return { loadMs, openMs, scrollMs, pages, longTasks };
   } finally {
