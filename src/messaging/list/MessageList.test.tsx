@@ -235,6 +235,33 @@ describe('reads', () => {
   });
 });
 
+describe('older pages', () => {
+  // The virtualised list asks once per content size; rows that come in at the
+  // size it had guessed for them leave it silent while the reader rests at the top.
+  test('the oldest row coming into view asks for older rows; any other row does not', () => {
+    const onLoadOlder = jest.fn();
+    mount({ messages: many(30), onLoadOlder });
+    const data = list().props.data as { message: ListMessage }[];
+    const report = (seqs: number[]) =>
+      act(() =>
+        list().props.onViewableItemsChanged({
+          viewableItems: seqs.map((seq) => ({
+            item: data.find((r) => r.message.id === `m${seq}`),
+            key: `m${seq}`,
+            index: 30 - seq,
+            isViewable: true,
+          })),
+          changed: [],
+        }),
+      );
+    report([29, 30]);
+    report([2, 3]);
+    expect(onLoadOlder).not.toHaveBeenCalled();
+    report([1, 2]);
+    expect(onLoadOlder).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('scrolling to a message', () => {
   test('a message not among the rows only calls onDone; with no rows, onDone comes at once', () => {
     const { ref, update } = mount();

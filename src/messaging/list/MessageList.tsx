@@ -293,7 +293,17 @@ export function MessageList(props: MessageListProps) {
     ({ viewableItems }: { viewableItems: ViewToken<Row>[] }) => {
       const visible = viewableItems.map((v) => v.item).filter((r): r is Row => !!r);
       lastReport.current = { rows: visible, at: Date.now() };
-      if (latest.current.positioned) handleViewable(visible);
+      if (!latest.current.positioned) return;
+      handleViewable(visible);
+      // The list asks for older rows once per content size, and not when its
+      // oldest rows come in at the size it had guessed for them: a reader
+      // resting at the top would wait there. The oldest row in view asks too
+      // (the store asks the server once).
+      const rows = latest.current.rows;
+      const oldest = rows.length ? rows[rows.length - 1].message.id : null;
+      if (oldest !== null && visible.some((r) => r.message.id === oldest)) {
+        latest.current.props.onLoadOlder?.();
+      }
     },
     [handleViewable],
   );
