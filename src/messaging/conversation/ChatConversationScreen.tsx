@@ -66,11 +66,11 @@ export function ChatConversationScreen({ navigation, route }: Props) {
     );
   }
 
-  const { feed, anchor } = data;
+  const { feedMessages, anchor } = data;
   const on = actions.listCallbacks;
   return (
     <View style={[styles.root, { backgroundColor: t.background }]}>
-      {showsList(status, feed?.messages.length ?? 0, data.topicUnread, data.pending.length) ? (
+      {showsList(status, feedMessages?.length ?? 0, data.topicUnread, data.pending.length) ? (
         <MessageList
           ref={list}
           chat={chat}
@@ -79,7 +79,7 @@ export function ChatConversationScreen({ navigation, route }: Props) {
           readEnabled={status.kind === 'ready'}
           unreadFromSeq={anchor?.fromSeq ?? null}
           jumpToUnread={!!anchor?.jump && !route.params.messageId}
-          loadingOlder={!!feed?.loadingOlder}
+          topicId={topicId}
           topInset={topInset}
           bottomInset={bottomInset + keyboardOffset}
           onAvatarPress={on.onAvatarPress}

@@ -10,7 +10,6 @@ import {
   type Chat,
   type ChatMember,
   type CurrentUser,
-  type Feed,
   type Message,
   type Topic,
   type UnreadAnchor,
@@ -33,7 +32,8 @@ export type ConversationData = {
   me: CurrentUser | null;
   chat: Chat | null;
   topic: Topic | null;
-  feed: Feed | undefined;
+  /** The feed's messages, while a feed is held (its other fields draw nothing here). */
+  feedMessages: readonly Message[] | undefined;
   pending: PendingMessage[];
   messages: readonly ListMessage[];
   othersReadSeq: number;
@@ -47,7 +47,7 @@ export type ConversationData = {
 export function useConversationData(chatId: string, topicId: string | null): ConversationData {
   const me = useAuthStore((s) => s.me);
   const chat = useChatStore((s) => s.chats.find((c) => c.id === chatId) ?? null);
-  const feed = useChatStore((s) => (topicId ? s.feeds[topicId] : undefined));
+  const feedMessages = useChatStore((s) => (topicId ? s.feeds[topicId]?.messages : undefined));
   const topic = useChatStore(
     (s) => (topicId ? s.topicsByRoom[chatId]?.find((x) => x.id === topicId) : undefined) ?? null,
   );
@@ -60,7 +60,6 @@ export function useConversationData(chatId: string, topicId: string | null): Con
   const anchor = useChatStore((s) => (topicId ? s.unreadAnchorByTopic[topicId] : undefined));
 
   const pending = useMemo(() => pendingOf(outbox, chatId, topicId), [outbox, topicId, chatId]);
-  const feedMessages = feed?.messages;
   const messages = useMemo(
     () => listMessagesOf(feedMessages ?? NO_MESSAGES, pending),
     [feedMessages, pending],
@@ -77,7 +76,7 @@ export function useConversationData(chatId: string, topicId: string | null): Con
     me,
     chat,
     topic,
-    feed,
+    feedMessages,
     pending,
     messages,
     othersReadSeq,

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { FlatList } from 'react-native';
 
-import { useAuthStore, type Message } from '../../core/store';
-import { currentUserRecord, makeChat, makeMessage } from '../../test/factories';
+import { useAuthStore, useChatStore, type Message } from '../../core/store';
+import { currentUserRecord, makeChat, makeFeed, makeMessage } from '../../test/factories';
 import type { MessageBubbleProps } from '../bubble';
 import type { ListMessage } from '../conversation/records';
 import { MessageList, type MessageListHandle, type MessageListProps } from './MessageList';
@@ -259,6 +259,25 @@ describe('older pages', () => {
     expect(onLoadOlder).not.toHaveBeenCalled();
     report([1, 2]);
     expect(onLoadOlder).toHaveBeenCalledTimes(1);
+  });
+
+  test("the spinner follows its topic's loading flag alone: the list keeps its footer and draws no bubble", () => {
+    const messages = many(30);
+    const loading = (loadingOlder: boolean) =>
+      act(() =>
+        useChatStore.setState({ feeds: { t1: makeFeed('room-1', messages, { loadingOlder }) } }),
+      );
+    loading(false);
+    mount({ messages, topicId: 't1' });
+    const footer = list().props.ListFooterComponent;
+    mockDraws.clear();
+    loading(true);
+    expect(screen.getByTestId('older-pages-loading')).toBeTruthy();
+    loading(false);
+    expect(screen.queryByTestId('older-pages-loading')).toBeNull();
+    expect(list().props.ListFooterComponent).toBe(footer);
+    expect(mockDraws.size).toBe(0);
+    act(() => useChatStore.getState().reset());
   });
 });
 

@@ -22,7 +22,7 @@ import {
   type ViewToken,
 } from 'react-native';
 
-import { useAuthStore, type Chat, type MessageOrigin } from '../../core/store';
+import { own, useAuthStore, useChatStore, type Chat, type MessageOrigin } from '../../core/store';
 import { badgeCount, formatDayLabel } from '../../ui/format';
 import { MessagesSkeleton } from '../../ui/indicators';
 import { Text } from '../../ui/kit';
@@ -67,7 +67,8 @@ export type MessageListProps = {
   unreadFromSeq?: number | null;
   jumpToUnread?: boolean;
   readEnabled?: boolean;
-  loadingOlder?: boolean;
+  /** The topic shown: its older pages loading show at the top. */
+  topicId?: string | null;
   topInset?: number;
   bottomInset?: number;
   onLoadOlder?: () => void;
@@ -128,6 +129,15 @@ type RowProps = {
   meter: DrawMeter | null;
 };
 
+/**
+ * The spinner above the oldest row while older pages load. It follows the
+ * flag itself, so that the list and its screen don't draw again for it.
+ */
+function OlderPagesLoading({ topicId, color }: { topicId: string | null; color: string }) {
+  const loading = useChatStore((s) => !!(topicId && own(s.feeds, topicId)?.loadingOlder));
+  return loading ? <ActivityIndicator color={color} testID="older-pages-loading" /> : null;
+}
+
 /** One row: the day separator, the unread divider, then the bubble. */
 const MessageRow = memo(function MessageRow({
   row,
@@ -179,7 +189,7 @@ export function MessageList(props: MessageListProps) {
     unreadFromSeq = null,
     jumpToUnread = false,
     readEnabled = true,
-    loadingOlder = false,
+    topicId = null,
     topInset = 0,
     bottomInset = 0,
     ref,
@@ -532,10 +542,10 @@ export function MessageList(props: MessageListProps) {
   const footer = useMemo(
     () => (
       <View style={[styles.older, { height: topInset }]}>
-        {loadingOlder ? <ActivityIndicator color={t.accent} /> : null}
+        <OlderPagesLoading topicId={topicId} color={t.accent} />
       </View>
     ),
-    [topInset, loadingOlder, t.accent],
+    [topInset, topicId, t.accent],
   );
 
   return (
