@@ -19,6 +19,7 @@ export {
 } from './search/SearchResultItem';
 export { useMessageSearch, MIN_SEARCH_QUERY, type MessageSearch } from './search/useMessageSearch';
 export { personSubtitle } from './search/searchModel';
+export { ContactRow, type ContactRowProps } from './search/contactRow';
 export * from './viewers';
 export { ForwardScreen } from './forward/ForwardScreen';
 export {

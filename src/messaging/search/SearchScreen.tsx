@@ -15,7 +15,6 @@ import {
   type SearchResult,
   type Task,
 } from '../../core/store';
-import { PersonAvatar } from '../../ui/avatar';
 import { SearchField } from '../../ui/forms';
 import { ListSkeleton } from '../../ui/indicators';
 import {
@@ -40,11 +39,11 @@ import {
   matchChats,
   messagesNote,
   peopleQuery,
-  personSubtitle,
   readTasks,
   taskQuery,
   tasksPath,
 } from './searchModel';
+import { ContactRow } from './contactRow';
 import { SearchMore, SearchResultItem } from './SearchResultItem';
 import { MIN_SEARCH_QUERY, useMessageSearch } from './useMessageSearch';
 
@@ -66,28 +65,6 @@ type Row =
 const NOTHING_FOUND: Found<never> = { q: '', list: [] };
 const NO_SECTIONS: ReadonlySet<Section> = new Set();
 const keyOf = (row: Row) => row.key;
-
-type PersonRowProps = { contact: Contact; onPress: (contactId: string) => void };
-
-const PersonRow = memo(function PersonRow({ contact, onPress }: PersonRowProps) {
-  return (
-    <ListRow
-      leading={
-        <PersonAvatar
-          userId={contact.id}
-          name={contact.name}
-          fileId={contact.avatarFileId}
-          status={contact.status}
-          size={sizes.avatar.md}
-        />
-      }
-      title={contact.name || 'Удалённый пользователь'}
-      subtitle={personSubtitle(contact) || null}
-      status={contact.status}
-      onPress={() => onPress(contact.id)}
-    />
-  );
-});
 
 type RecentRowProps = { query: string; onPress: (query: string) => void };
 
@@ -228,13 +205,7 @@ export function SearchScreen() {
     [navigation, remember],
   );
 
-  const openPerson = useCallback(
-    (contactId: string) => {
-      const contact = latest.current.people.list.find((c) => c.id === contactId);
-      if (contact) startChat(contact);
-    },
-    [startChat],
-  );
+  const openPerson = useCallback((contact: Contact) => startChat(contact), [startChat]);
 
   const expand = useCallback(
     (section: Section) => setExpanded((held) => new Set(held).add(section)),
@@ -322,7 +293,7 @@ export function SearchScreen() {
         case 'section':
           return <SectionHeader title={item.title} />;
         case 'person':
-          return <PersonRow contact={item.contact} onPress={openPerson} />;
+          return <ContactRow contact={item.contact} onPress={openPerson} />;
         case 'task':
           return <TaskListItem task={item.task} onPress={openTask} showCompany={spans} />;
         case 'more':

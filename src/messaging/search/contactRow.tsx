@@ -1,11 +1,12 @@
-// One person of the new-chat list: redrawn only when its own record changes.
+// One person of a list of people (search, a new chat): redrawn only when its
+// own record changes.
 import { memo } from 'react';
 
-import type { Contact } from '../core/store';
-import { PersonAvatar } from '../ui/avatar';
-import { ListRow } from '../ui/rows';
-import { sizes } from '../ui/theme';
-import { personSubtitle } from '../messaging';
+import type { Contact } from '../../core/store';
+import { PersonAvatar } from '../../ui/avatar';
+import { ListRow } from '../../ui/rows';
+import { sizes } from '../../ui/theme';
+import { personSubtitle } from './searchModel';
 
 export type ContactRowProps = { contact: Contact; onPress: (contact: Contact) => void };
 
@@ -21,9 +22,9 @@ export const ContactRow = memo(function ContactRow({ contact, onPress }: Contact
           size={sizes.avatar.md}
         />
       }
-      title={contact.name}
+      title={contact.name || 'Удалённый пользователь'}
+      subtitle={personSubtitle(contact) || null}
       status={contact.status}
-      subtitle={personSubtitle(contact)}
       onPress={() => onPress(contact)}
     />
   );
