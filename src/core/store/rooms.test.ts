@@ -8,7 +8,9 @@ import {
   signOutRest,
   type WorldUser,
 } from '../../test/chatWorld';
-import { roomRecord } from '../../test/factories';
+import { messageRecord, roomRecord } from '../../test/factories';
+import { ROOMS_RELOAD_JITTER_MS, ROOMS_RELOAD_MS } from './chatRuntime';
+import { dispatchFrame } from './dispatch';
 import { useAuthStore } from './auth';
 import { contactsCache, membersAt, roomsRt } from './rooms';
 import { topicsAt } from './topics';
@@ -96,6 +98,33 @@ describe('loadRooms', () => {
     await first;
     expect(S().getChat('r-a')?.name).toBe('Кухня');
     world.db.rooms.get('r-a')!.title = 'Кухня';
+  });
+
+  // The answer may predate a frame applied while it was out: its unread count
+  // and last message would then stand until some later reload.
+  test.each([
+    ['a frame for a chat arrived meanwhile', true, 2],
+    ['nothing arrived meanwhile', false, 1],
+  ])('a reload answer: %s', async (_, frame, loads) => {
+    await S().loadRooms();
+    const rec = recordRequests();
+    try {
+      backend.controls.delayNext('GET /rooms', 1, 80);
+      const load = S().loadRooms();
+      if (frame) {
+        dispatchFrame({
+          t: 'message',
+          roomId: 'r-a',
+          ...messageRecord({ id: 'live-1', topicId: 'r-a-t0', senderId: peter.id, seq: 99 }),
+        });
+        expect(S().getChat('r-a')?.unreadCount).toBe(1);
+      }
+      await load;
+      await later(ROOMS_RELOAD_MS + ROOMS_RELOAD_JITTER_MS + 150);
+    } finally {
+      rec.restore();
+    }
+    expect(rec.calls.filter((c) => c === 'GET /rooms')).toHaveLength(loads);
   });
 
   test('a failure keeps the chats and still marks the list loaded', async () => {

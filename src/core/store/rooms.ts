@@ -160,6 +160,24 @@ export function replaceChat(chats: Chat[], id: string, change: (chat: Chat) => C
 }
 
 /**
+ * Whether the reload replaced a chat that changed while its request was out
+ * (`asked` the list then, `live` the list the answer met, `merged` the result).
+ */
+export function answerMissedFrames(asked: Chat[], live: Chat[], merged: Chat[]): boolean {
+  if (live === asked || merged === live) return false;
+  const before = chatIndex(asked);
+  const now = chatIndex(live);
+  for (let i = 0; i < merged.length; i += 1) {
+    const chat = merged[i];
+    const at = now.get(chat.id);
+    if (at === undefined || live[at] === chat) continue;
+    const was = before.get(chat.id);
+    if (was === undefined || asked[was] !== live[at]) return true;
+  }
+  return false;
+}
+
+/**
  * The chat list after a reload: the answered rooms in order (never extra),
  * then the held extra chats the answer lacks. Unchanged chats stay the same
  * objects, and the held list itself is kept when nothing changed.
@@ -294,6 +312,7 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
     loadRooms: async () => {
       roomsRt.req += 1;
       const token = roomsRt.req;
+      const asked = get().chats;
       try {
         const answer = await apiGet<unknown>('/rooms');
         if (token !== roomsRt.req) return;
@@ -303,6 +322,10 @@ export const createRoomsSlice: StateCreator<ChatState, [], [], RoomsSlice> = (se
         const s = get();
         const chats = mergeRoomList(s.chats, rooms);
         if (chats !== s.chats || !s.roomsLoaded) set({ chats, roomsLoaded: true });
+        // A frame applied while the request was out may be missing from the
+        // answer, which then counted too few unread or an older last message:
+        // ask once more, and the next answer holds it.
+        if (answerMissedFrames(asked, s.chats, chats)) get().scheduleRoomsReload();
       } catch {
         // Swallowed: the list stays as it was and `roomsLoaded` still turns true.
       } finally {
