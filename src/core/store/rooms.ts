@@ -163,7 +163,7 @@ export function replaceChat(chats: Chat[], id: string, change: (chat: Chat) => C
  * Whether the reload replaced a chat that changed while its request was out
  * (`asked` the list then, `live` the list the answer met, `merged` the result).
  */
-export function answerMissedFrames(asked: Chat[], live: Chat[], merged: Chat[]): boolean {
+function answerMissedFrames(asked: Chat[], live: Chat[], merged: Chat[]): boolean {
   if (live === asked || merged === live) return false;
   const before = chatIndex(asked);
   const now = chatIndex(live);
